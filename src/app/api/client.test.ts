@@ -1,0 +1,202 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+
+const toasts: string[] = [];
+const logins: number[] = [];
+vi.mock('../ui/feedback', () => ({ failToast: (m: string) => toasts.push(m) }));
+vi.mock('../shell/navigation', () => ({ goToLogin: () => logins.push(Date.now()) }));
+
+const { ApiClient, passesEnvelope } = await import('./client');
+const { api } = await import('./catalogue');
+const { useServerConfig } = await import('../state/serverConfig');
+const { useUserStore } = await import('../state/user');
+
+interface Seen {
+  method: string;
+  url: string;
+  auth: string | undefined;
+  type: string | undefined;
+  body: string;
+}
+type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
+
+let server: Server;
+let pinia: ReturnType<typeof createPinia>;
+let base = '';
+let handler: Handler;
+const seen: Seen[] = [];
+
+const json = (res: ServerResponse, status: number, body: unknown) => {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(body === undefined ? '' : JSON.stringify(body));
+};
+const tokenRecord = (n: number) => ({
+  value: `access-${n}`,
+  refreshToken: { value: `refresh-${n}` },
+  scope: ['student'],
+  additionalInformation: { userId: 's1', userName: '张伟', schoolId: 'QW001' },
+});
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization, type: req.headers['content-type'], body });
+      handler(req, body, res);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/ctx/`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+beforeEach(() => {
+  pinia = createPinia();
+  setActivePinia(pinia);
+  useServerConfig(pinia).setServerAddress(base);
+  const user = useUserStore(pinia);
+  user.SET_USER(tokenRecord(0));
+  toasts.length = 0;
+  logins.length = 0;
+  seen.length = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('envelope check', () => {
+  it.each([
+    [{ code: 100 }, true],
+    [{ code: 200 }, true],
+    [{ code: '100' }, true],
+    [{ code: 400, message: 'x' }, false],
+    [{ value: 'tok' }, true],
+    [{ value: 5 }, false],
+    [null, false],
+    ['', false],
+    [{ code: '' }, false],
+  ])('%j passes: %s', (body, ok) => expect(passesEnvelope(body)).toBe(ok));
+});
+
+describe('ApiClient on the wire', () => {
+  it('form body with repeated list names, bearer, one slash either way', async () => {
+    handler = (_q, _b, res) => json(res, 200, { code: 100, message: 'ok', content: 1 });
+    await ApiClient({ url: '/api/a', method: 'post', data: { ids: ['1', '2'], name: '张 伟&' } });
+    await ApiClient({ url: 'api/a', method: 'POST', data: {} });
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      url: '/ctx/api/a',
+      auth: 'Bearer access-0',
+      type: 'application/x-www-form-urlencoded;charset=UTF-8',
+      body: 'ids=1&ids=2&name=%E5%BC%A0%20%E4%BC%9F%26',
+    });
+    expect(seen[1].url).toBe('/ctx/api/a');
+  });
+
+  it('JSON body keeps the exact content type; GET carries query only; recordJoin is a POST with query fields', async () => {
+    handler = (_q, _b, res) => json(res, 200, { code: 100, message: 'ok', content: null });
+    await api.saveStandardQuestion({ a: 1 });
+    await api.getMessageList({ rows: 10, page: 1, messageType: 1 });
+    await api.recordJoin({ taskId: 't1' });
+    await api.queryTeacherUser();
+    expect(seen[0]).toMatchObject({ type: 'application/json;', body: '{"a":1}' });
+    expect(seen[1]).toMatchObject({ method: 'GET', url: '/ctx/api/app/message/messageList?rows=10&page=1&messageType=1', body: '' });
+    expect(seen[2]).toMatchObject({ method: 'POST', url: '/ctx/api/app/recordJoin?taskId=t1', body: '' });
+    expect(seen[3]).toMatchObject({ method: 'GET', url: '/ctx/api/app/teacher/currentUserInfo' });
+  });
+
+  it('login adds the client credentials after the fields and sends no old bearer', async () => {
+    handler = (_q, _b, res) => json(res, 200, tokenRecord(1));
+    const res = await api.login({ username: 'u', password: 'p', scope: 'student' });
+    expect(res.data.value).toBe('access-1');
+    expect(seen[0].auth).toBeUndefined();
+    expect(seen[0].body).toMatch(/^username=u&password=p&scope=student&grant_type=password&client_id=app&client_secret=/);
+  });
+
+  it.each([
+    [400, { message: '用户名或密码错误' }, '用户名或密码错误'],
+    [400, {}, '请求无效'],
+    [404, {}, '请求的资源不存在'],
+    [500, {}, '服务器内部错误'],
+    [503, {}, '服务不可用'],
+    [418, {}, undefined],
+  ])('status %i fails with toast %s', async (status, body, text) => {
+    handler = (_q, _b, res) => json(res, status, body);
+    await expect(ApiClient({ url: 'x', method: 'get' })).rejects.toBeTruthy();
+    expect(toasts).toEqual(text === undefined ? [] : [text]);
+  });
+
+  it('envelope refusal shows the message; an answer without a body fails', async () => {
+    handler = (_q, _b, res) => json(res, 200, { code: 300, message: '无权访问' });
+    await expect(ApiClient({ url: 'x', method: 'get' })).rejects.toBeTruthy();
+    handler = (_q, _b, res) => json(res, 200, undefined);
+    await expect(ApiClient({ url: 'x', method: 'get' })).rejects.toBeTruthy();
+    expect(toasts).toEqual(['无权访问', '']);
+  });
+
+  it('403 clears only the access token and goes to login 1000 ms later', async () => {
+    handler = (_q, _b, res) => json(res, 403, {});
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await expect(ApiClient({ url: 'x', method: 'get' })).rejects.toBeTruthy();
+    expect(toasts).toEqual(['登录过期，请重新登录']);
+    expect(useUserStore(pinia).token).toBe('');
+    expect(useUserStore(pinia).refreshToken).toBe('refresh-0');
+    vi.advanceTimersByTime(999);
+    expect(logins).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(logins).toHaveLength(1);
+  });
+
+  it('no answer at all: "网络出错"', async () => {
+    useServerConfig(pinia).setServerAddress('http://127.0.0.1:1/');
+    await expect(ApiClient({ url: 'x', method: 'get' })).rejects.toBeTruthy();
+    expect(toasts).toEqual(['网络出错']);
+  });
+});
+
+describe('refresh on 401', () => {
+  it('refreshes once with the query fields in order, stores the record and repeats the call as encoded', async () => {
+    handler = (req, _b, res) => {
+      if (req.url?.startsWith('/ctx/oauth/token')) return json(res, 200, tokenRecord(2));
+      if (req.headers.authorization === 'Bearer access-2') return json(res, 200, { code: 100, message: '', content: 'again' });
+      return json(res, 401, {});
+    };
+    const res = await ApiClient({ url: 'api/x', method: 'post', data: { ids: ['a', 'b'] } });
+    expect(res.data.content).toBe('again');
+    const [first, refresh, repeat] = seen;
+    expect(refresh.method).toBe('POST');
+    expect(refresh.body).toBe('');
+    expect(refresh.auth).toBeUndefined();
+    expect(refresh.url).toMatch(/^\/ctx\/oauth\/token\?grant_type=refresh_token&refresh_token=refresh-0&client_id=app&scope=student&client_secret=/);
+    expect(repeat).toMatchObject({ url: first.url, body: first.body, auth: 'Bearer access-2' });
+    expect(useUserStore(pinia)).toMatchObject({ token: 'access-2', refreshToken: 'refresh-2', scope: 'student' });
+    expect(toasts).toEqual([]);
+  });
+
+  it('a second 401 after the refresh fails without another refresh', async () => {
+    handler = (req, _b, res) => (req.url?.startsWith('/ctx/oauth/token') ? json(res, 200, tokenRecord(3)) : json(res, 401, {}));
+    await expect(ApiClient({ url: 'api/x', method: 'get' })).rejects.toBeTruthy();
+    expect(seen.filter((s) => s.url.startsWith('/ctx/oauth/token'))).toHaveLength(1);
+    expect(seen).toHaveLength(3);
+  });
+
+  it('a failed refresh signs out and goes to login, keeping the server address', async () => {
+    handler = (req, _b, res) => (req.url?.startsWith('/ctx/oauth/token') ? json(res, 400, { message: 'bad' }) : json(res, 401, {}));
+    await expect(ApiClient({ url: 'api/x', method: 'get' })).rejects.toBeTruthy();
+    expect(useUserStore(pinia)).toMatchObject({ token: '', refreshToken: '', scope: '', user: {} });
+    expect(useServerConfig(pinia).serverAddress).toBe(base);
+    expect(logins).toHaveLength(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a 401 without an access token never refreshes', async () => {
+    useUserStore(pinia).DELETE_TOKEN();
+    handler = (_q, _b, res) => json(res, 401, {});
+    await expect(ApiClient({ url: 'api/x', method: 'get' })).rejects.toBeTruthy();
+    expect(seen).toHaveLength(1);
+    expect(toasts).toEqual(['报401，无token，跳转登陆']);
+    expect(logins).toHaveLength(1);
+  });
+});

@@ -1,0 +1,193 @@
+import axios, { type AxiosRequestConfig, type AxiosResponse, type RawAxiosRequestHeaders } from 'axios';
+import { useServerConfig } from '../state/serverConfig';
+import { useUserStore } from '../state/user';
+import { failToast } from '../ui/feedback';
+import { goToLogin } from '../shell/navigation';
+import { settings } from '../../settings';
+import { encodeForm, joinUrl } from './form';
+import type { Fields, RequestDescription } from './types';
+import type { Envelope } from './wire/envelope';
+import type { RefreshGrantFields, TokenRecord } from './wire/auth';
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+export const JSON_CONTENT_TYPE = 'application/json;';
+export const TIMEOUT_MS = 10_000;
+export const LOGIN_DELAY_MS = 1000;
+
+/** Toast texts of failure statuses; 401 and 403 have flows of their own. */
+export const STATUS_MESSAGES: Record<number, string> = {
+  400: '请求无效',
+  404: '请求的资源不存在',
+  408: '请求超时',
+  500: '服务器内部错误',
+  501: '服务未实现',
+  502: '网关错误',
+  503: '服务不可用',
+  504: '网关超时',
+  505: 'HTTP版本不受支持',
+};
+
+const BODY_METHODS = new Set(['POST', 'PUT', 'DELETE']);
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** Envelope check of a reply with a success status. */
+export function passesEnvelope(body: unknown): boolean {
+  if (!isRecord(body)) return false;
+  if (typeof body.value === 'string') return true;
+  const code = typeof body.code === 'string' && body.code.trim() !== '' ? Number(body.code) : body.code;
+  return code === 100 || code === 200;
+}
+
+function bodyMessage(body: unknown): string | undefined {
+  return isRecord(body) && typeof body.message === 'string' && body.message !== '' ? body.message : undefined;
+}
+
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly response?: AxiosResponse,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+function stores() {
+  return { server: useServerConfig(), user: useUserStore() };
+}
+
+/** The request as it goes on the wire; a retry resends it with only the bearer changed. */
+interface Prepared {
+  url: string;
+  method: string;
+  headers: RawAxiosRequestHeaders;
+  data?: unknown;
+  query: string;
+  anonymous: boolean;
+}
+
+function prepare(desc: RequestDescription, base: string): Prepared {
+  const method = desc.method.toUpperCase();
+  const headers: RawAxiosRequestHeaders = { 'Content-Type': FORM_CONTENT_TYPE };
+  let data: unknown;
+  if (BODY_METHODS.has(method)) {
+    if (desc.type === 'file') {
+      // The browser writes multipart/form-data with its boundary for a FormData body.
+      headers['Content-Type'] = 'multipart/form-data';
+      data = desc.data;
+    } else if (desc.type === 'json') {
+      headers['Content-Type'] = JSON_CONTENT_TYPE;
+      data = JSON.stringify(desc.data ?? {});
+    } else if (typeof desc.data === 'string') {
+      data = desc.data;
+    } else if (isRecord(desc.data)) {
+      data = encodeForm(desc.data as Fields);
+    }
+  }
+  return { url: joinUrl(base, desc.url), method, headers, data, query: desc.params ? encodeForm(desc.params) : '', anonymous: Boolean(desc.anonymous) };
+}
+
+function send(p: Prepared, token: string): Promise<AxiosResponse> {
+  const headers = { ...p.headers };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const config: AxiosRequestConfig = {
+    url: p.query ? `${p.url}${p.url.includes('?') ? '&' : '?'}${p.query}` : p.url,
+    method: p.method,
+    headers,
+    data: p.data,
+    timeout: TIMEOUT_MS,
+    withCredentials: false,
+    responseType: 'json',
+    // Statuses are judged here, not by axios.
+    validateStatus: () => true,
+    // Bodies are already encoded; keep axios from touching them.
+    transformRequest: [(d: unknown) => d],
+  };
+  return axios.request(config);
+}
+
+/** Refresh grant: a plain request, no bearer, no envelope check, no toasts. */
+export async function refreshTokens(base: string, refreshToken: string, scope: string): Promise<TokenRecord | null> {
+  const fields: RefreshGrantFields = {
+    grant_type: 'refresh_token',
+    refresh_token: refreshToken,
+    client_id: 'app',
+    scope,
+    client_secret: settings.clientSecret,
+  };
+  try {
+    const res = await axios.request({
+      url: `${joinUrl(base, '/oauth/token')}?${encodeForm({ ...fields })}`,
+      method: 'POST',
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      timeout: TIMEOUT_MS,
+      withCredentials: false,
+      responseType: 'json',
+    });
+    const rec = res.data as TokenRecord;
+    // A reply that cannot be stored as a token record is a failed refresh.
+    if (!isRecord(rec) || typeof rec.value !== 'string' || !isRecord(rec.refreshToken) || !Array.isArray(rec.scope)) return null;
+    return rec;
+  } catch {
+    return null;
+  }
+}
+
+async function judge(p: Prepared, res: AxiosResponse, retried: boolean): Promise<AxiosResponse> {
+  const { status } = res;
+  if (status >= 200 && status < 300) {
+    if (passesEnvelope(res.data)) return res;
+    failToast(bodyMessage(res.data) ?? '');
+    throw new ApiError(bodyMessage(res.data) ?? 'envelope', res);
+  }
+  if (status === 401) return refreshFlow(p, res, retried);
+  if (status === 403) {
+    failToast('登录过期，请重新登录');
+    stores().user.DELETE_TOKEN();
+    setTimeout(goToLogin, LOGIN_DELAY_MS);
+    throw new ApiError('forbidden', res);
+  }
+  if (status === 400) {
+    failToast(bodyMessage(res.data) ?? STATUS_MESSAGES[400]);
+  } else if (STATUS_MESSAGES[status]) {
+    failToast(STATUS_MESSAGES[status]);
+  }
+  throw new ApiError(`status ${status}`, res);
+}
+
+async function refreshFlow(p: Prepared, res: AxiosResponse, retried: boolean): Promise<AxiosResponse> {
+  const { server, user } = stores();
+  if (!user.token) {
+    failToast('报401，无token，跳转登陆');
+    goToLogin();
+    throw new ApiError('unauthorized', res);
+  }
+  if (retried) throw new ApiError('unauthorized after refresh', res);
+  user.DELETE_TOKEN();
+  const rec = await refreshTokens(server.serverAddress, user.refreshToken, user.scope);
+  if (!rec) {
+    user.USER_LOGOUT();
+    goToLogin();
+    throw new ApiError('refresh failed', res);
+  }
+  user.SET_USER(rec);
+  return attempt(p, true);
+}
+
+async function attempt(p: Prepared, retried: boolean): Promise<AxiosResponse> {
+  let res: AxiosResponse;
+  try {
+    res = await send(p, p.anonymous ? '' : stores().user.token);
+  } catch (err) {
+    failToast('网络出错');
+    throw new ApiError('network', undefined, err);
+  }
+  return judge(p, res, retried);
+}
+
+/** The one road to the institution server. */
+export function ApiClient<B = Envelope<unknown>>(desc: RequestDescription): Promise<AxiosResponse<B>> {
+  const p = prepare(desc, stores().server.serverAddress);
+  return attempt(p, Boolean(desc.isRetryRequest)) as Promise<AxiosResponse<B>>;
+}

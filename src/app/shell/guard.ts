@@ -1,0 +1,28 @@
+/** What the guard needs to know of the app state. */
+export interface GuardState {
+  firstTime: boolean;
+  serverAddress: string;
+  signedIn: boolean;
+  scope: string;
+}
+
+export interface GuardTarget {
+  path: string;
+  /** Carried only by the root route. */
+  auth: boolean;
+}
+
+/** true: let the navigation through; a text: redirect there. First rule that applies wins. */
+export function guardDecision(to: GuardTarget, s: GuardState): true | string {
+  if (s.firstTime) return to.path === '/guide' ? true : '/guide';
+  if (!s.serverAddress) return to.path === '/serverSet' || to.path === '/serverCheck' ? true : '/serverSet';
+  if (to.auth) {
+    if (!s.signedIn) return '/login';
+    if (to.path === '/') {
+      if (s.scope === 'teacher') return '/teacherHome';
+      if (s.scope === 'student') return '/studentHome';
+      return '/login';
+    }
+  }
+  return true;
+}

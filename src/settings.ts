@@ -1,0 +1,12 @@
+// Installation settings, fixed at build time (see .env and README).
+const env = import.meta.env;
+
+export const settings = {
+  /** OAuth2 client secret registered for `client_id` "app" on the institution servers. */
+  clientSecret: String(env.VITE_CLIENT_SECRET ?? ''),
+  /** Base address of the institution directory; empty = the origin the app was loaded from. */
+  directoryUrl: String(env.VITE_DIRECTORY_URL ?? ''),
+  /** "offline" (built-in gazetteer and SVG map) or "baidu". */
+  mapProvider: String(env.VITE_MAP_PROVIDER || 'offline'),
+  mapAk: String(env.VITE_MAP_AK ?? ''),
+};
