@@ -1,0 +1,142 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { ServerConfig } from './config';
+import type { AppContext } from './context';
+import { openDb, wipe, type Db } from './db/open';
+import { SEED_FILES_ROOT, seedDemo, seedIfEmpty } from './db/seed';
+import { Clock } from './domain/clock';
+import type { PasswordHash } from './auth/password';
+import { refuse, Code } from './http/envelope';
+import { parseForm } from './http/form';
+import fileRoutes from './http/files';
+import oauthRoutes from './auth/oauth';
+import loginRoutes from './routes/login';
+import teacherRoutes from './routes/teacher';
+import studentRoutes from './routes/student';
+import directoryRoutes from './directory';
+import { installControl } from './control';
+
+export interface BuildOptions {
+  /** An open, migrated database; without it one is opened from config.dbFile (and closed with the server). */
+  db?: Db;
+  /** Seed the demo institution when the database is empty (default true). */
+  seed?: boolean;
+  /** Where log lines go (default stdout). */
+  logStream?: NodeJS.WritableStream;
+}
+
+const SENSITIVE = new Set(['password', 'refresh_token', 'client_secret', 'access_token', 'token']);
+
+/** The URL with the values of secret query fields replaced by "***", for the log. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const parts = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const rawName = eq < 0 ? pair : pair.slice(0, eq);
+      let name = rawName;
+      try {
+        name = decodeURIComponent(rawName.replaceAll('+', ' '));
+      } catch {
+        // keep the raw name
+      }
+      return SENSITIVE.has(name.toLowerCase()) ? `${rawName}=***` : pair;
+    });
+  return `${url.slice(0, q)}?${parts.join('&')}`;
+}
+
+function loggerOptions(config: ServerConfig, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    ...(stream ? { stream } : {}),
+    // Never headers or bodies; the query string only with secrets masked.
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const ownDb = !opts.db;
+  const db = opts.db ?? openDb(config.dbFile);
+  const clock = new Clock(config.timeZone);
+  const seedHashes = new Map<string, PasswordHash>();
+  if (opts.seed !== false) await seedIfEmpty(db, config.demoPassword, clock.now(), seedHashes);
+
+  const app = Fastify({
+    logger: loggerOptions(config, opts.logStream),
+    trustProxy: false,
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+
+  const ctx: AppContext = {
+    config,
+    db,
+    clock,
+    ttl: { accessSec: config.accessTokenTtlSec, refreshSec: config.refreshTokenTtlSec },
+    async reseed() {
+      wipe(db);
+      await seedDemo(db, config.demoPassword, clock.now(), seedHashes);
+    },
+  };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('caller', null);
+  if (ownDb) app.addHook('onClose', async () => db.close());
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseForm(body as string));
+  });
+  // Bodiless POSTs that still name JSON are read as no fields.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if ((body as string).trim() === '') return done(null, {});
+    jsonParser(req, body as string, done);
+  });
+  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 5, fields: 50 } });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed');
+      return reply.code(500).send({ code: Code.serverError, message: '服务器内部错误', content: null });
+    }
+    // A malformed request is bad input: an envelope the client can show, never 401/403.
+    return reply.code(200).send(refuse(status === 413 ? '提交的内容过大' : '请求格式不正确', Code.badInput));
+  });
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send({ code: Code.notFound, message: '请求的资源不存在', content: null }),
+  );
+
+  if (config.enableControl) installControl(app);
+
+  const prefix = config.contextPath.slice(0, -1);
+  await app.register(
+    async (api) => {
+      await api.register(oauthRoutes);
+      await api.register(loginRoutes);
+      await api.register(teacherRoutes);
+      await api.register(studentRoutes);
+      await api.register(fileRoutes, { roots: [config.filesDir, SEED_FILES_ROOT] });
+    },
+    { prefix },
+  );
+  await app.register(directoryRoutes);
+
+  if (fs.existsSync(path.join(config.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: false });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build（The client is not built yet: run npm run build.）\n'),
+    );
+  }
+
+  return app;
+}

@@ -1,0 +1,84 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { listMigrations, migrate, openDb, type Db } from './open';
+import { seedIfEmpty } from './seed';
+
+const dirs: string[] = [];
+const tmp = () => {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'qw-db-'));
+  dirs.push(d);
+  return d;
+};
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+describe('migrations', () => {
+  it('applies each migration once, in order, and creates the folder of the file', async () => {
+    const file = path.join(tmp(), 'nested', 'q.db');
+    const db = openDb(file);
+    expect(db.pragma('user_version', { simple: true })).toBe(listMigrations().length);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(await seedIfEmpty(db, '123456', Date.now())).toBe(true);
+    db.close();
+
+    const again = openDb(file);
+    expect(migrate(again)).toBe(0);
+    expect(await seedIfEmpty(again, '123456', Date.now())).toBe(false);
+    expect(again.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(32);
+    again.close();
+  });
+
+  it('runs only the newer ones on an existing database and rolls back a failing one', () => {
+    const dir = tmp();
+    fs.copyFileSync(path.join(import.meta.dirname, 'migrations', '001_init.sql'), path.join(dir, '001_init.sql'));
+    const db = openDb(':memory:');
+    fs.writeFileSync(path.join(dir, '002_extra.sql'), 'ALTER TABLE tasks ADD COLUMN extra TEXT;');
+    expect(migrate(db, dir)).toBe(1);
+    fs.writeFileSync(path.join(dir, '003_bad.sql'), 'CREATE TABLE t3 (a); INSERT INTO nowhere VALUES (1);');
+    expect(() => migrate(db, dir)).toThrow();
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 't3'").pluck().get()).toBe(0);
+  });
+
+  it('refuses a gap in the numbering', () => {
+    const dir = tmp();
+    fs.writeFileSync(path.join(dir, '001_a.sql'), '');
+    fs.writeFileSync(path.join(dir, '003_c.sql'), '');
+    expect(() => listMigrations(dir)).toThrow(/1, 2, 3/);
+  });
+});
+
+describe('seed and constraints', () => {
+  const seeded = async (): Promise<Db> => {
+    const db = openDb(':memory:');
+    await seedIfEmpty(db, '123456', Date.now());
+    return db;
+  };
+
+  it('holds the demo institution', async () => {
+    const db = await seeded();
+    const count = (sql: string) => db.prepare(sql).pluck().get();
+    expect(count("SELECT COUNT(*) FROM users WHERE role = 'teacher'")).toBe(2);
+    expect(count("SELECT COUNT(*) FROM users WHERE role = 'student'")).toBe(30);
+    expect(db.prepare('SELECT name, invitation_code FROM teaching_classes ORDER BY id').all()).toEqual([
+      { name: '数控编程基础（1班）', invitation_code: expect.stringMatching(/^\d{6}$/) },
+      { name: '机械制图（2班）', invitation_code: expect.stringMatching(/^\d{6}$/) },
+    ]);
+    expect(count('SELECT COUNT(*) FROM teaching_class_members')).toBe(30);
+    expect(count('SELECT COUNT(*) FROM tasks WHERE task_type = 9 AND task_mode = 1')).toBe(2);
+    expect(count('SELECT COUNT(DISTINCT password_salt) FROM users')).toBe(32);
+  });
+
+  it.each([
+    ['a second use of an invitation code', "INSERT INTO teaching_classes (school_id, name, teacher_id, invitation_code, created_at) SELECT school_id, 'x', teacher_id, invitation_code, 0 FROM teaching_classes LIMIT 1"],
+    ['a second membership', 'INSERT INTO teaching_class_members (teaching_class_id, student_id, joined_at) SELECT teaching_class_id, student_id, 0 FROM teaching_class_members LIMIT 1'],
+    ['a message to nobody', 'INSERT INTO messages (type, sender_id, receiver_id, task_id, created_at) VALUES (1, 1, 999, 1, 0)'],
+    ['an invitation without battle', 'INSERT INTO messages (type, sender_id, receiver_id, task_id, created_at) VALUES (0, 1, 2, 1, 0)'],
+  ])('rejects %s', async (_case, sql) => {
+    const db = await seeded();
+    expect(() => db.prepare(sql).run()).toThrow(/constraint/i);
+  });
+});

@@ -1,0 +1,24 @@
+import type { Envelope } from '../../src/app/api/wire/envelope';
+
+/** Envelope codes. Refusals travel with HTTP 200: the client reads 403 as an expired login. */
+export const Code = {
+  ok: 100,
+  rights: 300,
+  badInput: 400,
+  notFound: 404,
+  serverError: 500,
+} as const;
+
+export function ok<T>(content: T, message = '操作成功'): Envelope<T> {
+  return { code: Code.ok, message, content };
+}
+
+export function refuse(message: string, code: number = Code.badInput): Envelope<null> {
+  return { code, message, content: null };
+}
+
+export const Refusal = {
+  rights: () => refuse('无权访问', Code.rights),
+  notFound: (what = '记录') => refuse(`${what}不存在`, Code.notFound),
+  badInput: (message = '参数错误') => refuse(message, Code.badInput),
+};

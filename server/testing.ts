@@ -1,0 +1,76 @@
+/** Helpers for the server tests (not loaded by the server itself). */
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { TokenRecord } from '../src/app/api/wire/auth';
+import { loadConfig, type ServerConfig } from './config';
+import { buildServer, type BuildOptions } from './app';
+import { md5Hex } from './auth/password';
+
+export const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+export function testConfig(env: Record<string, string> = {}): ServerConfig {
+  return loadConfig({
+    DB_FILE: ':memory:',
+    LOG_LEVEL: 'silent',
+    CONTROL_API: '1',
+    DIST_DIR: '/nonexistent/dist',
+    FILES_DIR: '/nonexistent/files',
+    ...env,
+  });
+}
+
+export async function testServer(env: Record<string, string> = {}, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = await buildServer(testConfig(env), opts);
+  await app.ready();
+  return app;
+}
+
+export function form(fields: Record<string, string | string[]>): string {
+  const p = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) for (const one of Array.isArray(v) ? v : [v]) p.append(k, one);
+  return p.toString();
+}
+
+export function passwordGrant(app: FastifyInstance, username: string, password = '123456', extra: Record<string, string> = {}) {
+  return app.inject({
+    method: 'POST',
+    url: '/qingwu/oauth/token',
+    headers: { 'content-type': FORM },
+    payload: form({
+      username,
+      password: md5Hex(password),
+      scope: 'student',
+      grant_type: 'password',
+      client_id: 'app',
+      client_secret: app.ctx.config.clientSecret,
+      ...extra,
+    }),
+  });
+}
+
+export function refreshGrant(app: FastifyInstance, refreshToken: string, secret = app.ctx.config.clientSecret) {
+  const q = new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken, client_id: 'app', scope: 'student', client_secret: secret });
+  return app.inject({ method: 'POST', url: `/qingwu/oauth/token?${q}`, headers: { 'content-type': FORM }, payload: '' });
+}
+
+export async function login(app: FastifyInstance, username: string): Promise<TokenRecord> {
+  const res = await passwordGrant(app, username);
+  if (res.statusCode !== 200) throw new Error(`login of ${username} failed: ${res.body}`);
+  return res.json<TokenRecord>();
+}
+
+/** GET/POST an institution operation (path below the context path) with a bearer token. */
+export function call(
+  app: FastifyInstance,
+  token: string | null,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, string | string[]> = {},
+): Promise<LightMyRequestResponse> {
+  const url = `/qingwu/${path.replace(/^\//, '')}`;
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  if (method === 'GET') {
+    const q = form(fields);
+    return app.inject({ method, url: q ? `${url}?${q}` : url, headers });
+  }
+  return app.inject({ method, url, headers: { ...headers, 'content-type': FORM }, payload: form(fields) });
+}
