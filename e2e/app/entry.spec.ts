@@ -57,7 +57,7 @@ test('first start: guide, bind by address, student login, student home, restart 
   await expect(again).toHaveURL(/#\/studentHome\/task$/);
 });
 
-test('institution search binds the directory server; one without servers is refused', async ({ page, server }) => {
+test('institution search binds the directory server; one without servers is refused', async ({ page }) => {
   await seedState(page, { serverConfig: { firstTime: false } });
   const w = wire(page);
   await page.goto('/#/serverSet');
