@@ -1,5 +1,9 @@
-import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import type { RouteRecordRaw } from 'vue-router';
+import { screen, type Lazy } from './screen';
 import { ROUTE_TITLES, STUDENT_TABS, TEACHER_TABS } from './routeTable';
+import { questionRoutes, questionTabs } from '../../question/routes';
+import { teacherRoutes, teacherTabs } from '../../teacher/routes';
+import { studentRoutes, studentTabs } from '../../student/routes';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -10,7 +14,7 @@ declare module 'vue-router' {
   }
 }
 
-type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>;
+export type { Lazy };
 
 const entry = {
   guide: () => import('../entry/GuideScreen.vue'),
@@ -32,22 +36,21 @@ const blank = {
   unauthorized: () => import('./EmptyScreen.vue'),
 };
 
-/** A screen route; its title comes from the one title table. */
-export function screen(path: string, component: Lazy, meta: Record<string, unknown> = {}): RouteRecordRaw {
-  return { path, component, meta: { title: ROUTE_TITLES[path] ?? '', ...meta } };
-}
 
 const tabComponents: Record<string, Lazy> = {
   '/teacherHome/personal': home.teacherPersonal,
   '/studentHome/personal': home.studentPersonal,
+  ...questionTabs,
+  ...teacherTabs,
+  ...studentTabs,
 };
 
 function tabs(list: readonly { path: string }[]): RouteRecordRaw[] {
   return list.map((t, i) => screen(t.path, tabComponents[t.path] ?? home.pendingTab, { tabIndex: i }));
 }
 
-/** Screens of later subsystems register here as they are built. */
-export const featureRoutes: RouteRecordRaw[] = [];
+/** Screens of the other subsystems, each registered by its own routes module. */
+export const featureRoutes: RouteRecordRaw[] = [...questionRoutes, ...teacherRoutes, ...studentRoutes];
 
 export function buildRoutes(extra: RouteRecordRaw[] = featureRoutes): RouteRecordRaw[] {
   return [
