@@ -7,7 +7,26 @@ export default defineConfig({
   // Relative asset paths: the built client works from any static host at any path.
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  build: { target: 'es2019', chunkSizeWarningLimit: 600 },
+  // Pictures stay files: inlined into scripts they would weigh on the first screen's load.
+  build: {
+    target: 'es2019',
+    chunkSizeWarningLimit: 600,
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+    rolldownOptions: {
+      output: {
+        // The first screen's toolkit parts in one file rather than twenty tiny ones.
+        codeSplitting: {
+          groups: [
+            { name: 'net', test: /node_modules[\\/]axios[\\/]/ },
+            {
+              name: 'vant-core',
+              test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|icon|badge|loading|cell|cell-group|field|form|button|nav-bar|locale|config-provider)[\\/])/,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: {
     port: 5173,
     proxy: {

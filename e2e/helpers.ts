@@ -274,6 +274,10 @@ export async function cordova(page: Page): Promise<CordovaStub> {
 export async function shot(page: Page, name: string): Promise<string> {
   const safe = name.replace(/[^\p{L}\p{N}._-]+/gu, '_').replace(/^\.+/, '_');
   const file = join(test.info().project.outputDir, 'screens', `${safe}.png`);
+  // Page transitions and toasts settle first, so the picture shows the screen at rest.
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 3000 })
+    .catch(() => undefined);
   await page.screenshot({ path: file, scale: 'css' });
   await test.info().attach(safe, { path: file, contentType: 'image/png' });
   return file;

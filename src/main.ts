@@ -5,7 +5,6 @@ import { installPersistence } from './app/state/persistence';
 import { createAppRouter } from './app/shell/router';
 import { installScaling } from './app/shell/scaling';
 import { installBackKey } from './app/shell/installBackKey';
-import 'vant/es/toast/style';
 
 // Start-up order: state (restored), request layer, scaling, back key, navigation.
 const pinia = createPinia();

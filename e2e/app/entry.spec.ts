@@ -179,3 +179,23 @@ test('back key: presses more than 3 s apart only hint', async ({ page, server })
   await box.pressBack();
   expect(await box.exited()).toBe(1);
 });
+
+test('the role forms change by a swipe; a query string before the hash is accepted', async ({ page, server }) => {
+  await seedState(page, { serverConfig: { firstTime: false, serverAddress: server.apiBase } });
+  await page.goto('/?from=container#/login');
+  await expect(page.getByRole('tab', { name: '学生' })).toHaveAttribute('aria-selected', 'true');
+  const swipe = (from: number, to: number) =>
+    page.locator('.login-panes').evaluate(
+      (el, [a, b]) => {
+        const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 300 });
+        el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(a)], changedTouches: [touch(a)], bubbles: true }));
+        el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(b)], bubbles: true }));
+      },
+      [from, to],
+    );
+  await swipe(300, 60);
+  await expect(page.getByRole('tab', { name: '教师' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('form[data-role=teacher]').getByPlaceholder('账号')).toBeInViewport();
+  await swipe(60, 300);
+  await expect(page.getByRole('tab', { name: '学生' })).toHaveAttribute('aria-selected', 'true');
+});

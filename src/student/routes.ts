@@ -1,8 +1,18 @@
 import type { RouteRecordRaw } from 'vue-router';
 import type { Lazy } from '../app/shell/screen';
+import { questionRoutes } from '../question/routes';
+import { teacherRoutes } from '../teacher/routes';
+import { pendingRoutes } from '../teacher/pendingRoutes';
+import { kindTargets } from './tasks/taskOpening';
+
+// Opened from the task home; they show their navigation bar until later work builds them.
+const later = [...kindTargets, '/getBeInvitedTeachingClassList', '/stuTaskReport'];
 
 // Student screens: add each with `screen(path, () => import(...))` from app/shell/screen.ts.
-export const studentRoutes: RouteRecordRaw[] = [];
+const built: RouteRecordRaw[] = [];
+export const studentRoutes: RouteRecordRaw[] = [...built, ...pendingRoutes(later, [...questionRoutes, ...teacherRoutes, ...built])];
 
 /** Tab pages of the homes built by this subsystem, by route path. */
-export const studentTabs: Record<string, Lazy> = {};
+export const studentTabs: Record<string, Lazy> = {
+  '/studentHome/task': () => import('./tasks/StudentTaskHome.vue'),
+};

@@ -1,10 +1,29 @@
-import { showToast, showFailToast, showSuccessToast, showLoadingToast, closeToast } from 'vant';
-import 'vant/es/toast/style';
+// Toasts load on first use, so the first screen does not wait for them. Calls are chained,
+// so they take effect in the order made: a later toast still replaces an earlier one.
+type Vant = typeof import('./toastImpl');
 
-// Vant keeps one toast at a time, so a later toast replaces an earlier one.
-export const toast = (message: string, duration = 2000) => showToast({ message, duration });
-export const failToast = (message: string, duration = 1000) => showFailToast({ message, duration });
-export const successToast = (message: string, duration = 2000) => showSuccessToast({ message, duration });
+let vant: Promise<Vant> | null = null;
+let last: Promise<unknown> = Promise.resolve();
+
+function load(): Promise<Vant> {
+  vant ??= import('./toastImpl');
+  return vant;
+}
+
+function run(action: (v: Vant) => void): void {
+  last = last.then(load).then(action, () => undefined);
+}
+
+/** Starts loading the toast code ahead of need (when the first screen is idle). */
+export function preloadToasts(): void {
+  void load();
+}
+
+export const toast = (message: string, duration = 2000) => run((v) => v.showToast({ message, duration }));
+export const failToast = (message: string, duration = 1000) => run((v) => v.showFailToast({ message, duration }));
+export const successToast = (message: string, duration = 2000) => run((v) => v.showSuccessToast({ message, duration }));
 /** A loading toast without time limit that blocks taps until closed. */
-export const loadingToast = (message: string) => showLoadingToast({ message, duration: 0, forbidClick: true });
-export { closeToast };
+export const loadingToast = (message: string) => run((v) => v.showLoadingToast({ message, duration: 0, forbidClick: true }));
+export const closeToast = () => run((v) => v.closeToast());
+/** Whether a loading toast is still showing (once earlier toast calls have taken effect). */
+export const loadingToastShown = () => last.then(() => document.querySelector('.van-toast--loading') !== null);

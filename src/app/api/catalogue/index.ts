@@ -1,8 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import { ApiClient } from '../client';
 import type { Envelope } from '../wire/envelope';
-import { useUserStore } from '../../state/user';
-import { settings } from '../../../settings';
+import { requestLogin } from '../login';
 import type { Fields, OperationEntry, RequestDescription } from '../types';
 import type { OperationTypes } from './types';
 import { teachingClassOperations } from './teachingClass';
@@ -87,13 +86,7 @@ function build(): Api {
   for (const [key, entry] of Object.entries(catalogue)) {
     api[key] = (fields?: Fields) => ApiClient(describe(entry, fields));
   }
-  // The password grant adds the client credentials after the caller's fields and never sends an old bearer.
-  api.login = (fields?: Fields) => {
-    useUserStore().DELETE_TOKEN();
-    return ApiClient(
-      describe(catalogue.login, { ...fields, grant_type: 'password', client_id: 'app', client_secret: settings.clientSecret }),
-    );
-  };
+  api.login = (fields?: Fields) => requestLogin(fields as Parameters<typeof requestLogin>[0]);
   return api as unknown as Api;
 }
 
