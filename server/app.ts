@@ -16,6 +16,9 @@ import oauthRoutes from './auth/oauth';
 import loginRoutes from './routes/login';
 import teacherRoutes from './routes/teacher';
 import studentRoutes from './routes/student';
+import taskRoutes from './routes/tasks';
+import questionRoutes from './routes/questions';
+import teachingClassRoutes from './routes/teachingClass';
 import directoryRoutes from './directory';
 import { installControl } from './control';
 
@@ -68,7 +71,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const db = opts.db ?? openDb(config.dbFile);
   const clock = new Clock(config.timeZone);
   const seedHashes = new Map<string, PasswordHash>();
-  if (opts.seed !== false) await seedIfEmpty(db, config.demoPassword, clock.now(), seedHashes);
+  if (opts.seed !== false) await seedIfEmpty(db, config.demoPassword, clock.now(), seedHashes, config.timeZone);
 
   const app = Fastify({
     logger: loggerOptions(config, opts.logStream),
@@ -83,7 +86,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     ttl: { accessSec: config.accessTokenTtlSec, refreshSec: config.refreshTokenTtlSec },
     async reseed() {
       wipe(db);
-      await seedDemo(db, config.demoPassword, clock.now(), seedHashes);
+      await seedDemo(db, config.demoPassword, clock.now(), seedHashes, config.timeZone);
     },
   };
   app.decorate('ctx', ctx);
@@ -124,6 +127,9 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
       await api.register(loginRoutes);
       await api.register(teacherRoutes);
       await api.register(studentRoutes);
+      await api.register(taskRoutes);
+      await api.register(questionRoutes);
+      await api.register(teachingClassRoutes);
       await api.register(fileRoutes, { roots: [config.filesDir, SEED_FILES_ROOT] });
     },
     { prefix },

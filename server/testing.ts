@@ -74,3 +74,20 @@ export function call(
   }
   return app.inject({ method, url, headers: { ...headers, 'content-type': FORM }, payload: form(fields) });
 }
+
+/** POST a JSON body to an institution operation with a bearer token. */
+export function callJson(app: FastifyInstance, token: string, path: string, body: unknown): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: `/qingwu/${path.replace(/^\//, '')}`,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json;' },
+    payload: JSON.stringify(body),
+  });
+}
+
+/** Id of a seeded task by its name (names are unique in the demo data). */
+export function taskIdByName(app: FastifyInstance, name: string): number {
+  const id = app.ctx.db.prepare('SELECT id FROM tasks WHERE task_name = ?').pluck().get(name) as number | undefined;
+  if (id === undefined) throw new Error(`no task named ${name}`);
+  return id;
+}

@@ -33,13 +33,16 @@ describe('migrations', () => {
 
   it('runs only the newer ones on an existing database and rolls back a failing one', () => {
     const dir = tmp();
-    fs.copyFileSync(path.join(import.meta.dirname, 'migrations', '001_init.sql'), path.join(dir, '001_init.sql'));
+    const real = listMigrations();
+    for (const m of real) fs.copyFileSync(m.file, path.join(dir, path.basename(m.file)));
     const db = openDb(':memory:');
-    fs.writeFileSync(path.join(dir, '002_extra.sql'), 'ALTER TABLE tasks ADD COLUMN extra TEXT;');
+    const n = real.length;
+    const name = (k: number, rest: string) => path.join(dir, `${String(k).padStart(3, '0')}_${rest}.sql`);
+    fs.writeFileSync(name(n + 1, 'extra'), 'ALTER TABLE tasks ADD COLUMN extra TEXT;');
     expect(migrate(db, dir)).toBe(1);
-    fs.writeFileSync(path.join(dir, '003_bad.sql'), 'CREATE TABLE t3 (a); INSERT INTO nowhere VALUES (1);');
+    fs.writeFileSync(name(n + 2, 'bad'), 'CREATE TABLE t3 (a); INSERT INTO nowhere VALUES (1);');
     expect(() => migrate(db, dir)).toThrow();
-    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.pragma('user_version', { simple: true })).toBe(n + 1);
     expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 't3'").pluck().get()).toBe(0);
   });
 
@@ -70,6 +73,24 @@ describe('seed and constraints', () => {
     expect(count('SELECT COUNT(*) FROM teaching_class_members')).toBe(30);
     expect(count('SELECT COUNT(*) FROM tasks WHERE task_type = 9 AND task_mode = 1')).toBe(2);
     expect(count('SELECT COUNT(DISTINCT password_salt) FROM users')).toBe(32);
+  });
+
+  it('holds a bank of every type and, per class, every question kind in every status', async () => {
+    const db = await seeded();
+    const types = db.prepare('SELECT question_type FROM questions GROUP BY question_type').pluck().all();
+    expect(types.sort()).toEqual(['analysis', 'classify', 'completed', 'judge', 'multiple', 'select', 'single', 'sx']);
+    expect(db.prepare('SELECT COUNT(*) FROM questions').pluck().get()).toBeGreaterThanOrEqual(60);
+    expect(db.prepare("SELECT COUNT(*) FROM question_images WHERE image_type GLOB 'item*'").pluck().get()).toBeGreaterThan(0);
+    const now = Date.now();
+    const seen = new Set(
+      (db.prepare('SELECT teaching_class_id c, task_type t, task_mode m, is_release r, start_time s, end_time e FROM tasks').all() as {
+        c: number; t: number; m: number; r: number; s: number; e: number;
+      }[]).map((x) => `${x.c}:${x.t},${x.m}:${now < x.s ? 'new' : now >= x.e ? 'end' : 'running'}:${x.r}`),
+    );
+    const pairs = ['1,1', '2,1', '1,2', '1,3', '1,4'];
+    const missing = [1, 2].flatMap((c) => pairs.flatMap((p) => ['new', 'running', 'end'].map((st) => `${c}:${p}:${st}:1`).filter((k) => !seen.has(k))));
+    expect(missing).toEqual([]);
+    for (const c of [1, 2]) for (const p of pairs) expect([...seen].some((k) => k.startsWith(`${c}:${p}:`) && k.endsWith(':0'))).toBe(true);
   });
 
   it.each([

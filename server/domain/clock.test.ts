@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatLocal, parseLocal } from './clock';
-import { taskStatusAt } from './taskStatus';
+import { distanceTime, taskStatusAt } from './taskStatus';
 
 describe('local date-time text', () => {
   it.each([
@@ -25,13 +25,22 @@ describe('local date-time text', () => {
 });
 
 describe('taskStatusAt', () => {
-  const task = { is_release: 1, start_time: 1000, end_time: 2000 };
+  const task = { start_time: 1000, end_time: 2000 };
   it.each([
     [task, 999, 'new'],
     [task, 1000, 'running'],
     [task, 1999, 'running'],
     [task, 2000, 'end'],
-    [{ ...task, is_release: 0 }, 1500, 'new'],
-    [{ is_release: 1, start_time: null, end_time: null }, 0, 'running'],
+    [{ start_time: null, end_time: null }, 0, 'running'],
   ])('%j at %d is %s', (t, now, status) => expect(taskStatusAt(t, now)).toBe(status));
+});
+
+describe('distanceTime', () => {
+  const H = 3_600_000;
+  const task = { start_time: 10 * H, end_time: 10 * H + 26 * H + 3 * 60_000 + 4_000 };
+  it.each([
+    ['to the start of a new task', 10 * H - 1_500, '0天00:00:01'],
+    ['to the end of a running task', 10 * H, '1天02:03:04'],
+    ['nothing once ended', task.end_time, ''],
+  ])('%s', (_c, now, text) => expect(distanceTime(task, now)).toBe(text));
 });

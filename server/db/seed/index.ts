@@ -1,6 +1,9 @@
 import path from 'node:path';
 import type { Db } from '../open';
 import { hashPassword, md5Hex, type PasswordHash } from '../../auth/password';
+import { formatLocal } from '../../domain/clock';
+import { seedBank } from './bank';
+import { seedTasks, type SeedClass } from './tasks';
 import { ADMIN_CLASSES, OTHER_SCHOOL, SCHOOL, STUDENTS_1, STUDENTS_2, TEACHERS, portraitPath, type SeedPerson } from './people';
 
 /** Folder whose `files/` holds the seed pictures (served like uploads). */
@@ -36,17 +39,43 @@ export function isEmpty(db: Db): boolean {
 }
 
 /** Seeds the demo institution into an empty database. Returns whether it did. */
-export async function seedIfEmpty(db: Db, password: string, now: number, hashes?: Map<string, PasswordHash>): Promise<boolean> {
-  if (!isEmpty(db)) return false;
-  await seedDemo(db, password, now, hashes);
+export async function seedIfEmpty(
+  db: Db, password: string, now: number, hashes?: Map<string, PasswordHash>, timeZone = 'Asia/Shanghai',
+): Promise<boolean> {
+  if (!isEmpty(db)) {
+    // A database seeded before the question bank existed gets the bank and the tasks.
+    const hasBank = db.prepare('SELECT EXISTS (SELECT 1 FROM questions)').pluck().get() === 1;
+    if (!hasBank) db.transaction(() => seedQuestionWork(db, now, timeZone))();
+    return false;
+  }
+  await seedDemo(db, password, now, hashes, timeZone);
   return true;
+}
+
+/** The question bank and the demo tasks, on top of the demo people and classes. */
+function seedQuestionWork(db: Db, now: number, timeZone: string): void {
+  const school = db.prepare('SELECT id FROM schools WHERE code = ?').pluck().get(SCHOOL.code) as number | undefined;
+  if (school === undefined) return;
+  const ids = new Map(
+    (db.prepare('SELECT username, id FROM users WHERE school_id = ?').all(school) as { username: string; id: number }[]).map((u) => [u.username, u.id]),
+  );
+  const classes: SeedClass[] = [];
+  for (const tc of TEACHING_CLASSES) {
+    const id = db.prepare('SELECT id FROM teaching_classes WHERE name = ? AND school_id = ?').pluck().get(tc.name, school) as number | undefined;
+    if (id === undefined) return;
+    classes.push({ id, students: new Map(tc.students.map((s) => [s.username.slice(-2), ids.get(s.username)!])) });
+  }
+  const bank = seedBank(db, school, ids, now - 60 * DAY);
+  seedTasks(db, bank, classes, now, (ms) => formatLocal(ms, timeZone));
 }
 
 /**
  * Writes the demo institution in one transaction. `hashes` (username → salted hash of `password`)
  * is filled on first use and reused by later reseeds, which would otherwise spend most of their time hashing.
  */
-export async function seedDemo(db: Db, password: string, now: number, hashes = new Map<string, PasswordHash>()): Promise<void> {
+export async function seedDemo(
+  db: Db, password: string, now: number, hashes = new Map<string, PasswordHash>(), timeZone = 'Asia/Shanghai',
+): Promise<void> {
   const people: SeedPerson[] = [...TEACHERS, ...STUDENTS_1, ...STUDENTS_2];
   const md5 = md5Hex(password);
   await Promise.all(
@@ -112,6 +141,8 @@ export async function seedDemo(db: Db, password: string, now: number, hashes = n
           .lastInsertRowid,
       );
     });
+
+    seedQuestionWork(db, now, timeZone);
 
     const like = db.prepare('INSERT INTO messages (type, sender_id, receiver_id, task_id, is_read, created_at) VALUES (1, ?, ?, ?, 0, ?)');
     const user = (u: string) => ids.get(u)!;
