@@ -45,7 +45,7 @@ describe('page-number lists', () => {
     expect(l.items.value[0]).toBe(100);
 
     let release: (r: PageRecord<number>) => void = () => {};
-    const slow = usePageList((p) => (p === 2 ? new Promise((r) => (release = r)) : Promise.resolve(page(p, 10, 5))));
+    const slow = usePageList<number>((p) => (p === 2 ? new Promise<PageRecord<number>>((r) => (release = r)) : Promise.resolve(page(p, 10, 5))));
     await slow.loadMore();
     const late = slow.loadMore();
     await slow.refresh();
