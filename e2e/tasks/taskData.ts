@@ -1,0 +1,90 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { StudentTaskRecord, TaskRow, TeachingClassEntry } from '../../src/app/api/wire/task';
+
+/** Calls an operation of the stand-in server the way the client does, for a test's own look at the data. */
+export async function call<T>(apiBase: string, token: string, path: string, fields: Record<string, string | number> = {}): Promise<T> {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  const res = await fetch(`${apiBase}${path}`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body });
+  const envelope = (await res.json()) as { code: number; content: T };
+  expect(envelope.code, `${path} answered`).toBe(100);
+  return envelope.content;
+}
+
+export async function classesOf(apiBase: string, token: string): Promise<TeachingClassEntry[]> {
+  return call<TeachingClassEntry[]>(apiBase, token, 'api/app/teachingClass/teachingClassList', { startIndex: 0, defaultItemNumPer: 50 });
+}
+
+export interface TaskFilter {
+  taskType?: number;
+  taskMode?: number;
+  statusType?: number;
+  taskStatus?: number | string;
+}
+const NO_FILTER = { taskType: 0, taskMode: 0, statusType: 0, taskStatus: 0 };
+
+async function allPages<T>(load: (startIndex: number) => Promise<T[]>): Promise<T[]> {
+  const all: T[] = [];
+  for (let startIndex = 0; ; startIndex += 10) {
+    const rows = await load(startIndex);
+    all.push(...rows);
+    if (rows.length === 0) return all;
+  }
+}
+
+/** Every task of a teacher's class, in list order. */
+export function teacherTasks(apiBase: string, token: string, teachingClassId: string, filter: TaskFilter = {}): Promise<TaskRow[]> {
+  return allPages((startIndex) =>
+    call<TaskRow[]>(apiBase, token, 'api/app/task/taskInfoList', {
+      startIndex, defaultItemNumPer: 10, teachingClassId, ...NO_FILTER, ...filter,
+    }),
+  );
+}
+
+/** Every task a student lists for one class ("" for all), in list order. */
+export function studentTasks(apiBase: string, token: string, teachingClassId: string, filter: TaskFilter = {}): Promise<StudentTaskRecord[]> {
+  return allPages((startIndex) =>
+    call<StudentTaskRecord[]>(apiBase, token, 'api/app/task/getStudentTaskList', {
+      startIndex, defaultItemNumPer: 10, teachingClassId, ...NO_FILTER, ...filter,
+    }),
+  );
+}
+
+/** Taps "更多" until `item` (one of `items`) is listed. */
+export async function reveal(page: Page, items: Locator, item: Locator): Promise<Locator> {
+  for (let i = 0; i < 10 && (await item.count()) === 0; i++) {
+    const count = await items.count();
+    await page.getByText('更多', { exact: true }).click();
+    await expect.poll(() => items.count()).toBeGreaterThan(count);
+  }
+  await item.first().scrollIntoViewIfNeeded();
+  return item.first();
+}
+
+/** Chooses a label in the open bottom picker and confirms. */
+export async function pick(page: Page, label: string): Promise<void> {
+  const picker = page.locator('.van-popup--bottom .van-picker').filter({ visible: true });
+  await picker.locator('.van-picker-column__item', { hasText: label }).first().click();
+  // The column settles on the tapped row before the choice is read.
+  await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(label);
+  await picker.getByRole('button', { name: '确认' }).click();
+  await expect(picker).toBeHidden();
+}
+
+/** Swipes a swipe cell to the left with touch events, uncovering its right-side buttons. */
+export async function swipeLeft(cell: Locator): Promise<void> {
+  const box = await cell.boundingBox();
+  if (!box) throw new Error('swipe cell not on screen');
+  const y = box.y + box.height / 2;
+  const points = [box.x + box.width - 20, box.x + box.width - 120, box.x + box.width - 240, box.x + box.width - 240];
+  await cell.evaluate(
+    (el, { points, y }) => {
+      // No named helpers in here: the page receives this function's source as it stands.
+      points.forEach((x, i) => {
+        const type = i === 0 ? 'touchstart' : i === points.length - 1 ? 'touchend' : 'touchmove';
+        const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [t], changedTouches: [t] }));
+      });
+    },
+    { points, y },
+  );
+}
