@@ -80,3 +80,21 @@ test('student tab pages stay alive; sign-out returns to the login and the next l
   await expect(page).toHaveURL(/#\/studentHome\/task$/);
   await expect(page.locator('.van-tabbar-item--active')).toHaveText('任务');
 });
+
+test('student tabs are kept alive across switches', async ({ page, server }) => {
+  await loginAs(page, server, '2024010101', 'student');
+  const w = wire(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/studentHome\/task$/);
+  await w.waitFor('/qingwu/api/app/task/getStudentTaskList');
+  await w.settle();
+  const before = w.calls('/qingwu/api/app/task/getStudentTaskList').length;
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await expect(page).toHaveURL(/#\/studentHome\/personal$/);
+  await page.locator('.van-tabbar-item', { hasText: '任务' }).click();
+  await expect(page).toHaveURL(/#\/studentHome\/task$/);
+  await w.settle();
+  expect(w.calls('/qingwu/api/app/task/getStudentTaskList')).toHaveLength(before);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qingwu.state') ?? '{}').user?.scope)).toBe('student');
+
+});
