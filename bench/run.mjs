@@ -12,6 +12,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumArgs, locateChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../scripts/server-process.mjs';
+import { measureTaskHome } from './taskHome.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -251,6 +252,12 @@ async function main() {
       ratio,
       ratioGoal: RATIO_GOAL,
     };
+    const home = await step('task home, 200 cards ticking', () => measureTaskHome(ROOT));
+    const ms = home.msPerSecond;
+    console.log(
+      `task home: ${home.cards} countdowns, CPU ×${home.cpuRate}, per second: script ${ms.script.toFixed(2)} ms, style ${ms.style.toFixed(2)} ms, layout ${ms.layout.toFixed(2)} ms (all main-thread work ${ms.task.toFixed(2)} ms)`,
+    );
+    results.taskHome = home;
     writeFileSync(join(OUT, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
     console.log(`written ${relative(ROOT, join(OUT, 'results.json'))}`);
   } finally {
