@@ -13,6 +13,7 @@ import { build } from 'vite';
 import { chromiumArgs, locateChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../scripts/server-process.mjs';
 import { measureTaskHome } from './taskHome.mjs';
+import { measurePractice } from './practice.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -258,6 +259,11 @@ async function main() {
       `task home: ${home.cards} countdowns, CPU ×${home.cpuRate}, per second: script ${ms.script.toFixed(2)} ms, style ${ms.style.toFixed(2)} ms, layout ${ms.layout.toFixed(2)} ms (all main-thread work ${ms.task.toFixed(2)} ms)`,
     );
     results.taskHome = home;
+    const practice = await step('practice screen', () => measurePractice(ROOT));
+    console.log(
+      `practice: ball ${practice.ball.meanMsPerFrame.toFixed(2)} ms per frame (p95 ${practice.ball.p95MsPerFrame.toFixed(2)}) at CPU ×${practice.cpuRate}, ${practice.hidden.frames} frame(s) in 1.5 s minimised; next question ${practice.nextQuestion.medianMs} ms median [${practice.nextQuestion.runs.join(', ')}]`,
+    );
+    results.practice = practice;
     writeFileSync(join(OUT, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
     console.log(`written ${relative(ROOT, join(OUT, 'results.json'))}`);
   } finally {

@@ -1,0 +1,138 @@
+// The practice screen at 4× CPU slowdown: the countdown ball's drawing cost per animation frame
+// (every frame callback timed inside the page), the frames drawn while the page is hidden, and the
+// time from a tap on "下一题" to the next question shown (save and load against the stand-in server
+// on loopback), median of several moves.
+import { createHash } from 'node:crypto';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, locateChromium } from '../scripts/chromium.mjs';
+import { startServer } from '../scripts/server-process.mjs';
+
+const CPU_RATE = 4;
+const MOVES = 6;
+
+async function token(apiBase) {
+  const body = new URLSearchParams([
+    ['username', '2024010101'],
+    ['password', createHash('md5').update('123456').digest('hex')],
+    ['scope', 'student'],
+    ['grant_type', 'password'],
+    ['client_id', 'app'],
+    ['client_secret', process.env.CLIENT_SECRET || 'qingwu-secret'],
+  ]);
+  return (await fetch(`${apiBase}oauth/token`, { method: 'POST', body })).json();
+}
+
+// Times every animation-frame callback; the ball is the only thing drawing per frame there.
+function frameTimer() {
+  const raf = window.requestAnimationFrame.bind(window);
+  window.__qwFrames = [];
+  window.requestAnimationFrame = (cb) =>
+    raf((t) => {
+      const s = performance.now();
+      cb(t);
+      window.__qwFrames.push(performance.now() - s);
+    });
+}
+
+async function openTask(page, name) {
+  await page.goto(page.url().replace(/#.*$/, '#/studentHome/task'));
+  const card = page.locator('.task-card', { hasText: name });
+  for (let i = 0; i < 10 && (await card.count()) === 0; i++) {
+    const n = await page.locator('.task-card').count();
+    await page.getByText('更多', { exact: true }).click();
+    await page.waitForFunction((k) => document.querySelectorAll('.task-card').length > k, n);
+  }
+  await card.first().scrollIntoViewIfNeeded();
+  await card.first().locator('.task-card-foot').click();
+  await page.waitForURL(/#\/gotoPracticePage\?/);
+  await page.locator('.question-small').first().waitFor();
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function measurePractice(root) {
+  const server = await startServer({ root, logFile: `${root}/bench/out/practice-server.log` });
+  const browser = await chromium.launch({ executablePath: locateChromium().path, args: chromiumArgs() });
+  try {
+    const apiBase = `${server.url}/qingwu/`;
+    const rec = await token(apiBase);
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const state = {
+      serverConfig: { firstTime: false, serverAddress: apiBase },
+      user: { user: rec.additionalInformation, token: rec.value, refreshToken: rec.refreshToken.value, scope: rec.scope[0] },
+    };
+    await context.addInitScript((s) => {
+      if (!sessionStorage.getItem('qwSeeded')) {
+        localStorage.setItem('qingwu.state', JSON.stringify(s));
+        sessionStorage.setItem('qwSeeded', '1');
+      }
+    }, state);
+    await context.addInitScript(frameTimer);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/#/studentHome/task`);
+    const cdp = await context.newCDPSession(page);
+
+    // The ball of a timed task.
+    await openTask(page, '数控限时挑战');
+    await page.locator('canvas').first().waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    await page.evaluate(() => (window.__qwFrames = []));
+    await page.waitForTimeout(3000);
+    const frames = await page.evaluate(() => window.__qwFrames);
+    // Hidden page: no frames may be drawn.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.evaluate(() => (window.__qwFrames = []));
+    // A minimised window hides the page, as a phone does when the app goes to the background.
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    await page.waitForTimeout(300);
+    await page.evaluate(() => (window.__qwFrames = []));
+    await page.waitForTimeout(1500);
+    const hiddenFrames = await page.evaluate(() => ({ frames: window.__qwFrames.length, hidden: document.hidden }));
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+
+    // Moving to the next question of a homework.
+    await openTask(page, '数控编程基础作业');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    const moves = [];
+    for (let i = 0; i < MOVES; i++) {
+      const ms = await page.evaluate(async () => {
+        // The question coming in; the old one fades out over half a second beside it.
+        const stem = () => document.querySelector('.question-small:not(.sq-list-leave-active)')?.textContent ?? '';
+        const before = stem();
+        const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '下一题');
+        if (!button) return null;
+        const t0 = performance.now();
+        button.click();
+        return new Promise((resolve) => {
+          const check = () => {
+            const s = stem();
+            if (s && s !== before) resolve(performance.now() - t0);
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        });
+      });
+      if (ms === null) break;
+      moves.push(ms);
+      await page.waitForTimeout(300);
+    }
+    const drawn = frames.filter((x) => x > 0);
+    return {
+      cpuRate: CPU_RATE,
+      ball: { frames: frames.length, meanMsPerFrame: drawn.reduce((a, b) => a + b, 0) / Math.max(1, drawn.length), p95MsPerFrame: [...drawn].sort((a, b) => a - b)[Math.floor(drawn.length * 0.95)] ?? 0 },
+      hidden: hiddenFrames,
+      nextQuestion: { runs: moves.map((m) => Math.round(m)), medianMs: moves.length ? Math.round(median(moves)) : null },
+    };
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { resolve, dirname } = await import('node:path');
+  const { fileURLToPath } = await import('node:url');
+  const r = await measurePractice(resolve(dirname(fileURLToPath(import.meta.url)), '..'));
+  console.log(JSON.stringify(r, null, 1));
+}
