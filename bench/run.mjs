@@ -14,6 +14,7 @@ import { chromiumArgs, locateChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../scripts/server-process.mjs';
 import { measureTaskHome } from './taskHome.mjs';
 import { measurePractice } from './practice.mjs';
+import { runQuestionBankBench } from './questionBank.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -264,6 +265,9 @@ async function main() {
       `practice: ball ${practice.ball.meanMsPerFrame.toFixed(2)} ms per frame (p95 ${practice.ball.p95MsPerFrame.toFixed(2)}) at CPU ×${practice.cpuRate}, ${practice.hidden.frames} frame(s) in 1.5 s minimised; next question ${practice.nextQuestion.medianMs} ms median [${practice.nextQuestion.runs.join(', ')}]`,
     );
     results.practice = practice;
+    const bank = await step('question bank, 2 000 questions', () => runQuestionBankBench({ quiet: true }));
+    for (const r of bank) console.log(`question bank: ${r.name}: median ${r.median.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, ${r.bytes} B`);
+    results.questionBank = bank;
     writeFileSync(join(OUT, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
     console.log(`written ${relative(ROOT, join(OUT, 'results.json'))}`);
   } finally {

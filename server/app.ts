@@ -19,6 +19,9 @@ import studentRoutes from './routes/student';
 import taskRoutes from './routes/tasks';
 import questionRoutes from './routes/questions';
 import teachingClassRoutes from './routes/teachingClass';
+import authoringRoutes from './routes/authoring';
+import bankRoutes from './routes/bank';
+import batchRoutes from './routes/batch';
 import directoryRoutes from './directory';
 import { installControl } from './control';
 
@@ -130,6 +133,9 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
       await api.register(taskRoutes);
       await api.register(questionRoutes);
       await api.register(teachingClassRoutes);
+      await api.register(authoringRoutes);
+      await api.register(bankRoutes);
+      await api.register(batchRoutes);
       await api.register(fileRoutes, { roots: [config.filesDir, SEED_FILES_ROOT] });
     },
     { prefix },

@@ -91,3 +91,28 @@ export function taskIdByName(app: FastifyInstance, name: string): number {
   if (id === undefined) throw new Error(`no task named ${name}`);
   return id;
 }
+
+export interface EnvelopeBody<T> {
+  code: number;
+  message: string;
+  content: T;
+}
+
+/**
+ * `post(user, path, fields)`: POSTs an operation as the demo account `user` (logging in once per
+ * account) and returns the envelope; the HTTP status must be 200.
+ */
+export function poster(app: FastifyInstance) {
+  const tokens = new Map<string, Promise<string>>();
+  const token = (user: string) => {
+    let t = tokens.get(user);
+    if (!t) tokens.set(user, (t = login(app, user).then((r) => r.value)));
+    return t;
+  };
+  const post = async <T = unknown>(user: string, path: string, fields: Record<string, string | string[]> = {}): Promise<EnvelopeBody<T>> => {
+    const res = await call(app, await token(user), 'POST', path, fields);
+    if (res.statusCode !== 200) throw new Error(`${path} answered HTTP ${res.statusCode}: ${res.body}`);
+    return res.json<EnvelopeBody<T>>();
+  };
+  return Object.assign(post, { token });
+}

@@ -93,11 +93,25 @@ describe('seed and constraints', () => {
     for (const c of [1, 2]) for (const p of pairs) expect([...seen].some((k) => k.startsWith(`${c}:${p}:`) && k.endsWith(':0'))).toBe(true);
   });
 
+  it('gives a database seeded before training batches its demo batches, once', async () => {
+    const db = await seeded();
+    const batches = () => db.prepare('SELECT COUNT(*) FROM training_batches').pluck().get() as number;
+    const seededCount = batches();
+    expect(seededCount).toBeGreaterThanOrEqual(3);
+    db.exec('DELETE FROM training_batches');
+    await seedIfEmpty(db, '123456', Date.now());
+    await seedIfEmpty(db, '123456', Date.now());
+    expect(batches()).toBe(seededCount);
+    expect(db.prepare('SELECT COUNT(*) FROM batch_members').pluck().get()).toBeGreaterThan(0);
+  });
+
   it.each([
     ['a second use of an invitation code', "INSERT INTO teaching_classes (school_id, name, teacher_id, invitation_code, created_at) SELECT school_id, 'x', teacher_id, invitation_code, 0 FROM teaching_classes LIMIT 1"],
     ['a second membership', 'INSERT INTO teaching_class_members (teaching_class_id, student_id, joined_at) SELECT teaching_class_id, student_id, 0 FROM teaching_class_members LIMIT 1'],
     ['a message to nobody', 'INSERT INTO messages (type, sender_id, receiver_id, task_id, created_at) VALUES (1, 1, 999, 1, 0)'],
     ['an invitation without battle', 'INSERT INTO messages (type, sender_id, receiver_id, task_id, created_at) VALUES (0, 1, 2, 1, 0)'],
+    ['a batch ending before its start', 'INSERT INTO training_batches (school_id, teacher_id, name, start_time, end_time, created_at) VALUES (1, 1, \'x\', 10, 5, 0)'],
+    ['a second membership in a batch', 'INSERT INTO batch_members (batch_id, student_id) SELECT batch_id, student_id FROM batch_members LIMIT 1'],
   ])('rejects %s', async (_case, sql) => {
     const db = await seeded();
     expect(() => db.prepare(sql).run()).toThrow(/constraint/i);

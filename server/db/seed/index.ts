@@ -4,6 +4,7 @@ import { hashPassword, md5Hex, type PasswordHash } from '../../auth/password';
 import { formatLocal } from '../../domain/clock';
 import { seedBank } from './bank';
 import { seedTasks, type SeedClass } from './tasks';
+import { seedBatches } from './batches';
 import { ADMIN_CLASSES, OTHER_SCHOOL, SCHOOL, STUDENTS_1, STUDENTS_2, TEACHERS, portraitPath, type SeedPerson } from './people';
 
 /** Folder whose `files/` holds the seed pictures (served like uploads). */
@@ -27,8 +28,8 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 ];
 
 export const TEACHING_CLASSES = [
-  { name: '数控编程基础（1班）', teacher: 't1001', invitationCode: '246810', students: STUDENTS_1 },
-  { name: '机械制图（2班）', teacher: 't1002', invitationCode: '135790', students: STUDENTS_2 },
+  { name: '数控编程基础（1班）', teacher: 't1001', invitationCode: '246810', students: STUDENTS_1, description: '2024级数控技术1班的数控编程课程' },
+  { name: '机械制图（2班）', teacher: 't1002', invitationCode: '135790', students: STUDENTS_2, description: '2024级数控技术2班的机械制图课程' },
 ] as const;
 
 const DAY = 86_400_000;
@@ -46,6 +47,9 @@ export async function seedIfEmpty(
     // A database seeded before the question bank existed gets the bank and the tasks.
     const hasBank = db.prepare('SELECT EXISTS (SELECT 1 FROM questions)').pluck().get() === 1;
     if (!hasBank) db.transaction(() => seedQuestionWork(db, now, timeZone))();
+    // A database seeded before training batches existed gets the demo batches.
+    const hasBatches = db.prepare('SELECT EXISTS (SELECT 1 FROM training_batches)').pluck().get() === 1;
+    if (!hasBatches) db.transaction(() => seedDemoBatches(db, now))();
     return false;
   }
   await seedDemo(db, password, now, hashes, timeZone);
@@ -67,6 +71,15 @@ function seedQuestionWork(db: Db, now: number, timeZone: string): void {
   }
   const bank = seedBank(db, school, ids, now - 60 * DAY);
   seedTasks(db, bank, classes, now, (ms) => formatLocal(ms, timeZone));
+}
+
+function seedDemoBatches(db: Db, now: number): void {
+  const school = db.prepare('SELECT id FROM schools WHERE code = ?').pluck().get(SCHOOL.code) as number | undefined;
+  if (school === undefined) return;
+  const ids = new Map(
+    (db.prepare('SELECT username, id FROM users WHERE school_id = ?').all(school) as { username: string; id: number }[]).map((u) => [u.username, u.id]),
+  );
+  seedBatches(db, school, ids, now);
 }
 
 /**
@@ -126,8 +139,8 @@ export async function seedDemo(
     const taskIds: (number | bigint)[] = [];
     TEACHING_CLASSES.forEach((tc, c) => {
       const classId = db
-        .prepare('INSERT INTO teaching_classes (school_id, name, teacher_id, invitation_code, allow_invitation, created_at) VALUES (?, ?, ?, ?, 1, ?)')
-        .run(school, tc.name, ids.get(tc.teacher), tc.invitationCode, now - 30 * DAY).lastInsertRowid;
+        .prepare('INSERT INTO teaching_classes (school_id, name, teacher_id, invitation_code, allow_invitation, description, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)')
+        .run(school, tc.name, ids.get(tc.teacher), tc.invitationCode, tc.description, now - 30 * DAY).lastInsertRowid;
       const member = db.prepare('INSERT INTO teaching_class_members (teaching_class_id, student_id, joined_at) VALUES (?, ?, ?)');
       for (const s of tc.students) member.run(classId, ids.get(s.username), now - 30 * DAY);
       const topic = c === 0 ? '谈谈你对G代码与M代码区别的理解' : '三视图投影规律在实际识图中如何运用？';
@@ -143,6 +156,7 @@ export async function seedDemo(
     });
 
     seedQuestionWork(db, now, timeZone);
+    seedDemoBatches(db, now);
 
     const like = db.prepare('INSERT INTO messages (type, sender_id, receiver_id, task_id, is_read, created_at) VALUES (1, ?, ?, ?, 0, ?)');
     const user = (u: string) => ids.get(u)!;

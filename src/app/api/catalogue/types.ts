@@ -5,6 +5,56 @@ import type { MessageListFields, MessageRecord } from '../wire/message';
 import type { StudentUserContent, TeacherUserContent } from '../wire/profile';
 import type { ServerTimeContent } from '../wire/misc';
 import type {
+  AddableStudentRow,
+  AddStudentsFields,
+  AddTeachingClassContent,
+  AddTeachingClassFields,
+  AdminClass,
+  ClassStudentRow,
+  RemoveStudentsFields,
+  SaveTeachingClassFields,
+  StudentChangeContent,
+  TeachingClassIdFields,
+  TeachingClassRecord,
+  UniqueCodeFields,
+} from '../wire/teachingClass';
+import type {
+  AddModuleContent,
+  AddModuleFields,
+  AddMulModuleQuestionContent,
+  AddMulModuleQuestionFields,
+  CandidateQuestion,
+  DeleteModuleFields,
+  ModuleChangeContent,
+  ModuleEntry,
+  NotAddedQuestionFields,
+  QueryModuleContent,
+  QueryModuleFields,
+  RemoveMulQuestionFields,
+  SaveQuestionSettingContent,
+  SaveQuestionSettingFields,
+  TaskModuleListFields,
+} from '../wire/module';
+import type {
+  DeleteQuestionContent,
+  DeleteQuestionFields,
+  QueryQuestionListContent,
+  QueryQuestionListFields,
+  SaveStandardQuestionContent,
+  SaveStandardQuestionFields,
+  ToEditQuestionContent,
+  ToEditQuestionFields,
+  UploadImgContent,
+  UploadImgFields,
+} from '../wire/questionBank';
+import type { BatchListContent } from '../wire/batch';
+import type {
+  ChangeTaskStatusContent,
+  ChangeTaskStatusFields,
+  QueryTaskByIdContent,
+  QueryTaskByIdFields,
+  SaveTaskContent,
+  SaveTaskFields,
   CheckTaskStatusContent,
   CheckTaskStatusFields,
   DeleteTaskFields,
@@ -38,6 +88,27 @@ import type {
   SaveReply,
 } from '../wire/question';
 
+import type {
+  GetVoteInfoContent,
+  GetVoteInfoFields,
+  GetVoteResultFields,
+  QueryVoteInfoFields,
+  SaveVoteInfoContent,
+  SaveVoteInfoFields,
+  SubmitVoteResultFields,
+  VoteCastRecord,
+  VoteResultContent,
+} from '../wire/vote';
+import type {
+  PublishCommentContent,
+  PublishCommentFields,
+  QueryTaskCommentDetailContent,
+  QueryTaskCommentDetailFields,
+  WinLikeHandleContent,
+  WinLikeHandleFields,
+} from '../wire/comment';
+import type { SignInContent, SignInFields, SignInResultContent, SignInResultFields } from '../wire/signin';
+
 /** Request fields and reply bodies of the operations in use; the rest take plain fields. */
 export interface OperationTypes {
   login: { req: { username: string; password: string; scope: string }; body: TokenRecord };
@@ -66,4 +137,48 @@ export interface OperationTypes {
   getTaskRushThroughList: { req: RecordJoinFields & Fields; body: Envelope<RushThroughListContent> };
   handleModule: { req: ModuleFields & Fields; body: Envelope<HandleModuleContent> };
   reHandleModule: { req: ModuleFields & Fields; body: Envelope<null> };
+  // Teaching classes
+  addTeachingClass: { req: AddTeachingClassFields & Fields; body: Envelope<AddTeachingClassContent> };
+  classesList: { req: undefined; body: Envelope<AdminClass[]> };
+  deleteTeachingClass: { req: TeachingClassIdFields & Fields; body: Envelope<null> };
+  saveOrUpdateTeachingClass: { req: SaveTeachingClassFields & Fields; body: Envelope<TeachingClassRecord | null> };
+  queryTeachingClassById: { req: TeachingClassIdFields & Fields; body: Envelope<TeachingClassRecord> };
+  queryTeachingClaStuList: { req: TeachingClassIdFields & Fields; body: Envelope<ClassStudentRow[]> };
+  queryTeachingClaAddingStuList: { req: TeachingClassIdFields & Fields; body: Envelope<AddableStudentRow[]> };
+  remTeachingClaMulStudent: { req: RemoveStudentsFields & Fields; body: Envelope<StudentChangeContent | null> };
+  addedTeachingClaStu: { req: AddStudentsFields & Fields; body: Envelope<StudentChangeContent | null> };
+  uniqueCodeValid: { req: UniqueCodeFields & Fields; body: Envelope<null> };
+  // Task settings and modules
+  queryTaskById: { req: QueryTaskByIdFields & Fields; body: Envelope<QueryTaskByIdContent> };
+  saveOrUpdateTask: { req: SaveTaskFields & Fields; body: Envelope<SaveTaskContent> };
+  changeTaskStatus: { req: ChangeTaskStatusFields & Fields; body: Envelope<ChangeTaskStatusContent> };
+  taskModuleList: { req: TaskModuleListFields & Fields; body: Envelope<ModuleEntry[]> };
+  saveQuestionSetting: { req: SaveQuestionSettingFields & Fields; body: Envelope<SaveQuestionSettingContent> };
+  queryModuleById: { req: (QueryModuleFields & Fields) | undefined; body: Envelope<QueryModuleContent> };
+  addModule: { req: AddModuleFields & Fields; body: Envelope<AddModuleContent> };
+  deleteModuleById: { req: DeleteModuleFields & Fields; body: Envelope<ModuleChangeContent> };
+  removeMulQuestion: { req: RemoveMulQuestionFields & Fields; body: Envelope<ModuleChangeContent> };
+  doQueryNotAddedQList: { req: NotAddedQuestionFields & Fields; body: Envelope<CandidateQuestion[]> };
+  addMulModuleQuestion: { req: AddMulModuleQuestionFields & Fields; body: Envelope<AddMulModuleQuestionContent> };
+  // Question bank
+  queryQuestionList: { req: QueryQuestionListFields & Fields; body: Envelope<QueryQuestionListContent> };
+  toEditQuestion: { req: ToEditQuestionFields; body: Envelope<ToEditQuestionContent> };
+  saveOrUpdateStandardQuestion: { req: SaveStandardQuestionFields & Fields; body: Envelope<SaveStandardQuestionContent | null> };
+  deleteQuestion: { req: DeleteQuestionFields & Fields; body: Envelope<DeleteQuestionContent> };
+  uploadImg: { req: UploadImgFields; body: Envelope<UploadImgContent | null> };
+  // Training batches
+  queryBatchList: { req: undefined; body: Envelope<BatchListContent> };
+  // Votes
+  getVoteInfo: { req: GetVoteInfoFields & Fields; body: Envelope<GetVoteInfoContent> };
+  saveVoteInfo: { req: SaveVoteInfoFields & Fields; body: Envelope<SaveVoteInfoContent> };
+  queryVoteInfo: { req: QueryVoteInfoFields & Fields; body: Envelope<VoteCastRecord> };
+  submitVoteResult: { req: SubmitVoteResultFields & Fields; body: Envelope<null> };
+  getVoteResult: { req: GetVoteResultFields & Fields; body: Envelope<VoteResultContent> };
+  // Discussions
+  queryTaskCommentDetail: { req: QueryTaskCommentDetailFields & Fields; body: Envelope<QueryTaskCommentDetailContent> };
+  publishComment: { req: PublishCommentFields & Fields; body: Envelope<PublishCommentContent | null> };
+  winLikeHandle: { req: WinLikeHandleFields & Fields; body: Envelope<WinLikeHandleContent | null> };
+  // Sign-in
+  getSignInResult: { req: SignInResultFields & Fields; body: Envelope<SignInResultContent> };
+  signIn: { req: SignInFields & Fields; body: Envelope<SignInContent> };
 }

@@ -180,3 +180,57 @@ export interface TaskRecord {
   isRelease?: IsRelease;
   teachingClassId?: string;
 }
+
+/** Fields of `queryTaskById`. */
+export interface QueryTaskByIdFields {
+  /** "" for a new task. */
+  id: string | number;
+  taskName?: string;
+}
+
+/** `content` of `queryTaskById`: the stored task, or an empty record (no `id`) for a new task. */
+export type QueryTaskByIdContent = StoredTask | Record<string, never>;
+
+/** The stored task as `queryTaskById` returns it: the saved record plus what the server sets. */
+export interface StoredTask extends TaskRecord {
+  isRelease: IsRelease;
+  teachingClassId: string;
+  teachingClassName: string;
+  taskStatus: TaskStatus;
+}
+
+/** Fields of `saveOrUpdateTask`. */
+export interface SaveTaskFields {
+  /** JSON text of `TaskRecord` (`taskExtendParams` nested as an object). */
+  task: string;
+  /** The form's class; ignored on update, where the stored class is kept. */
+  teachingClassId: string | number;
+}
+
+/** `content` of the task and module writes: `code` true or non-zero on success, else `message` says why. */
+export interface ResultContent {
+  code: boolean | number;
+  message: string;
+}
+
+/** `content` of `saveOrUpdateTask`. */
+export interface SaveTaskContent extends ResultContent {
+  /** Id of the saved task (new or updated). */
+  taskId?: string;
+}
+
+/** `fieldValue` of `changeTaskStatus`: 1 publish, 0 withdraw. */
+export type FieldValue = 0 | 1;
+
+/** Fields of `changeTaskStatus`. */
+export interface ChangeTaskStatusFields {
+  teachingClassId: string | number;
+  taskId: string | number;
+  fieldValue: FieldValue | string;
+}
+
+/** `content` of `changeTaskStatus`. */
+export interface ChangeTaskStatusContent extends ResultContent {
+  /** The task's `isRelease` after the change. */
+  isRelease?: IsRelease;
+}
