@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
-import type { Lazy } from '../app/shell/screen';
+import { screen, type Lazy } from '../app/shell/screen';
 import { questionRoutes } from '../question/routes';
 import { teacherRoutes } from '../teacher/routes';
 import { pendingRoutes } from '../teacher/pendingRoutes';
@@ -9,7 +9,12 @@ import { kindTargets } from './tasks/taskOpening';
 const later = [...kindTargets, '/getBeInvitedTeachingClassList', '/stuTaskReport'];
 
 // Student screens: add each with `screen(path, () => import(...))` from app/shell/screen.ts.
-const built: RouteRecordRaw[] = [];
+const built: RouteRecordRaw[] = [
+  screen('/gotoCastAVotePage', () => import('./vote/CastVote.vue')),
+  screen('/gotoCastAVoteResultPage', () => import('./vote/CastVoteResult.vue')),
+  screen('/gotoNoticePage', () => import('./notice/NoticePage.vue')),
+  screen('/gotoSignInPage', () => import('./signin/SignInPage.vue')),
+];
 export const studentRoutes: RouteRecordRaw[] = [...built, ...pendingRoutes(later, [...questionRoutes, ...teacherRoutes, ...built])];
 
 /** Tab pages of the homes built by this subsystem, by route path. */

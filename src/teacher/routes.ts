@@ -3,12 +3,30 @@ import { screen, type Lazy } from '../app/shell/screen';
 import { questionRoutes } from '../question/routes';
 import { taskListTargets } from './tasks/taskRoutes';
 import { pendingRoutes } from './pendingRoutes';
+import { classTargets } from './classes/classRoutes';
 
-const built: RouteRecordRaw[] = [screen('/teachingClassTaskList', () => import('./tasks/TeachingClassTaskList.vue'))];
+const built: RouteRecordRaw[] = [
+  screen('/teachingClassTaskList', () => import('./tasks/TeachingClassTaskList.vue')),
+  screen('/addTeachingClass', () => import('./classes/AddTeachingClass.vue')),
+  screen('/editTeachingClass', () => import('./classes/EditTeachingClass.vue')),
+  screen('/teachingClassStuManage', () => import('./classes/TeachingClassStuManage.vue')),
+  screen('/taskInfo', () => import('./taskInfo/TaskInfo.vue')),
+  screen('/taskModuleList', () => import('./modules/TaskModuleList.vue')),
+  screen('/addModule', () => import('./modules/AddModule.vue')),
+  screen('/selectQuestionView', () => import('./modules/SelectQuestionView.vue')),
+  screen('/toEditQuestion', () => import('./bank/QuestionEditor.vue')),
+  screen('/taskVoteEdit', () => import('./vote/TaskVoteEdit.vue')),
+  screen('/taskSignInInfo', () => import('./signin/TaskSignInInfo.vue')),
+  // The discussion board serves both roles.
+  screen('/taskCommentResult', () => import('./comment/CommentBoard.vue')),
+];
 
 // Teacher screens: add each with `screen(path, () => import(...))` from app/shell/screen.ts.
 // The task list's targets show their navigation bar until the authoring work builds them.
-export const teacherRoutes: RouteRecordRaw[] = [...built, ...pendingRoutes(taskListTargets, [...questionRoutes, ...built])];
+export const teacherRoutes: RouteRecordRaw[] = [...built, ...pendingRoutes([...taskListTargets, ...classTargets], [...questionRoutes, ...built])];
 
 /** Tab pages of the homes built by this subsystem, by route path. */
-export const teacherTabs: Record<string, Lazy> = {};
+export const teacherTabs: Record<string, Lazy> = {
+  '/teacherHome/teachingClassManage': () => import('./classes/TeachingClassManage.vue'),
+  '/teacherHome/question': () => import('./bank/QuestionBank.vue'),
+};
