@@ -7,7 +7,7 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   test: {
     projects: [
-      { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
+      { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/testing/setup.ts'] } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
     ],
   },
