@@ -22,6 +22,9 @@ import teachingClassRoutes from './routes/teachingClass';
 import authoringRoutes from './routes/authoring';
 import bankRoutes from './routes/bank';
 import batchRoutes from './routes/batch';
+import signInRoutes from './routes/signIn';
+import voteRoutes from './routes/vote';
+import commentRoutes from './routes/comment';
 import directoryRoutes from './directory';
 import { installControl } from './control';
 
@@ -136,6 +139,9 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
       await api.register(authoringRoutes);
       await api.register(bankRoutes);
       await api.register(batchRoutes);
+      await api.register(signInRoutes);
+      await api.register(voteRoutes);
+      await api.register(commentRoutes);
       await api.register(fileRoutes, { roots: [config.filesDir, SEED_FILES_ROOT] });
     },
     { prefix },

@@ -71,7 +71,8 @@ describe('seed and constraints', () => {
       { name: '机械制图（2班）', invitation_code: expect.stringMatching(/^\d{6}$/) },
     ]);
     expect(count('SELECT COUNT(*) FROM teaching_class_members')).toBe(30);
-    expect(count('SELECT COUNT(*) FROM tasks WHERE task_type = 9 AND task_mode = 1')).toBe(2);
+    // One running discussion per class and an ended one in class 1.
+    expect(count('SELECT COUNT(*) FROM tasks WHERE task_type = 9 AND task_mode = 1')).toBe(3);
     expect(count('SELECT COUNT(DISTINCT password_salt) FROM users')).toBe(32);
   });
 
@@ -105,6 +106,28 @@ describe('seed and constraints', () => {
     expect(db.prepare('SELECT COUNT(*) FROM batch_members').pluck().get()).toBeGreaterThan(0);
   });
 
+  it('gives a database seeded before class activities the same activities, once, keeping the ids of older rows', async () => {
+    const now = Date.now();
+    const fresh = openDb(':memory:');
+    await seedIfEmpty(fresh, '123456', now);
+    const old = openDb(':memory:');
+    await seedIfEmpty(old, '123456', now);
+    // Back to what the seed wrote before activities: their tasks and rows go, like messages lose their comment.
+    old.exec(`DELETE FROM tasks WHERE task_name IN ('实训时间投票', '切削用量讨论', '期中考试安排', '实训周放假通知', '制图课调课通知');
+              DELETE FROM sign_ins; DELETE FROM votes; DELETE FROM vote_voters; DELETE FROM task_comments;
+              DELETE FROM messages WHERE id > (SELECT MAX(id) FROM messages WHERE type = 0);
+              UPDATE messages SET comment_id = NULL; UPDATE tasks SET query_authority = 1 WHERE task_type = 8;`);
+    expect(old.prepare('SELECT COUNT(*) FROM comment_likes').pluck().get()).toBe(0);
+    await seedIfEmpty(old, '123456', now);
+    await seedIfEmpty(old, '123456', now);
+    const rows = (db: Db, table: string) => db.prepare(`SELECT * FROM ${table} ORDER BY id`).all();
+    for (const table of ['tasks', 'messages', 'sign_ins', 'votes', 'vote_items', 'vote_voters', 'vote_ballots', 'task_comments', 'comment_likes']) {
+      expect(rows(old, table), table).toEqual(rows(fresh, table));
+    }
+    expect(rows(fresh, 'votes').length).toBe(4);
+    expect(fresh.prepare('SELECT COUNT(*) FROM messages WHERE type = 1 AND comment_id IS NULL').pluck().get()).toBe(0);
+  });
+
   it.each([
     ['a second use of an invitation code', "INSERT INTO teaching_classes (school_id, name, teacher_id, invitation_code, created_at) SELECT school_id, 'x', teacher_id, invitation_code, 0 FROM teaching_classes LIMIT 1"],
     ['a second membership', 'INSERT INTO teaching_class_members (teaching_class_id, student_id, joined_at) SELECT teaching_class_id, student_id, 0 FROM teaching_class_members LIMIT 1'],
@@ -112,6 +135,9 @@ describe('seed and constraints', () => {
     ['an invitation without battle', 'INSERT INTO messages (type, sender_id, receiver_id, task_id, created_at) VALUES (0, 1, 2, 1, 0)'],
     ['a batch ending before its start', 'INSERT INTO training_batches (school_id, teacher_id, name, start_time, end_time, created_at) VALUES (1, 1, \'x\', 10, 5, 0)'],
     ['a second membership in a batch', 'INSERT INTO batch_members (batch_id, student_id) SELECT batch_id, student_id FROM batch_members LIMIT 1'],
+    ['a second vote of a student', 'INSERT INTO vote_voters (task_id, student_id, voted_at) SELECT task_id, student_id, 0 FROM vote_voters LIMIT 1'],
+    ['a second like of a comment by one liker', 'INSERT INTO comment_likes (task_id, comment_id, user_id, created_at) SELECT task_id, comment_id, user_id, 0 FROM comment_likes LIMIT 1'],
+    ['a second message for one like', 'INSERT INTO messages (type, sender_id, receiver_id, task_id, comment_id, created_at) SELECT type, sender_id, receiver_id, task_id, comment_id, 0 FROM messages WHERE comment_id IS NOT NULL LIMIT 1'],
   ])('rejects %s', async (_case, sql) => {
     const db = await seeded();
     expect(() => db.prepare(sql).run()).toThrow(/constraint/i);

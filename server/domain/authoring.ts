@@ -4,7 +4,7 @@ import { shareScore } from './taskRecord';
 
 /**
  * Tables holding what students entered for a task, all keyed by `task_id`. Withdrawing a task
- * empties them for that task; tables of later task kinds (sign-ins, ballots, comments) belong here too.
+ * empties them for that task, in this order (rows before the rows they point at).
  */
 export const STUDENT_WORK_TABLES = [
   'student_answers',
@@ -12,6 +12,11 @@ export const STUDENT_WORK_TABLES = [
   'task_joins',
   'grab_places',
   'question_records',
+  'sign_ins',
+  'vote_ballots',
+  'vote_voters',
+  'comment_likes',
+  'task_comments',
 ] as const;
 
 const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
@@ -22,6 +27,10 @@ function prepare(db: Db) {
     // Names come from the list above, never from a request.
     clears: STUDENT_WORK_TABLES.filter((t) => present.has(t)).map((t) => db.prepare(`DELETE FROM ${t} WHERE task_id = ?`)),
     clearLevels: db.prepare('DELETE FROM module_submissions WHERE module_id IN (SELECT id FROM task_modules WHERE task_id = ?)'),
+    // Like messages point at comments without a foreign key (the messages table is older).
+    clearLikeMessages: present.has('task_comments')
+      ? db.prepare('DELETE FROM messages WHERE type = 1 AND comment_id IN (SELECT id FROM task_comments WHERE task_id = ?)')
+      : null,
     unrelease: db.prepare('UPDATE tasks SET is_release = 0 WHERE id = ?'),
     setScore: db.prepare('UPDATE tasks SET score = ? WHERE id = ?'),
     deleteSmalls: db.prepare('DELETE FROM module_question_smalls WHERE module_question_id = ?'),
@@ -54,6 +63,7 @@ export function refreshTaskScore(db: Db, taskId: number): number {
 export function withdrawTask(db: Db, taskId: number): void {
   const s = stmts(db);
   db.transaction(() => {
+    s.clearLikeMessages?.run(taskId);
     for (const clear of s.clears) clear.run(taskId);
     s.clearLevels.run(taskId);
     s.unrelease.run(taskId);

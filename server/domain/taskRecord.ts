@@ -1,4 +1,5 @@
 import { holdsQuestions, MODE, TASK_KINDS } from './taskKinds';
+import { readMapInfo } from './signIn';
 
 /** The task settings as validated from the record of `saveOrUpdateTask`, ready to store. */
 export interface TaskInput {
@@ -149,6 +150,11 @@ export function readTaskRecord(r: Record<string, unknown>, parse: (text: string)
   if (!extend) return fail('任务扩展参数格式不正确');
   const ownExtend = { ...extend };
   delete ownExtend.releaseTime;
+  if (taskType === 7) {
+    const map = readMapInfo(ownExtend.mapInfo);
+    if (!map.ok) return fail(map.message);
+    ownExtend.mapInfo = map.value;
+  }
   if (JSON.stringify(ownExtend).length > EXTEND_MAX) return fail('任务扩展参数过大');
 
   const backgroundPic = textOf(r.backgroundPic) ?? '1';

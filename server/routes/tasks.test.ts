@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { StudentTaskRecord, TaskRow, TeachingClassEntry } from '../../src/app/api/wire/task';
+import type { NoticeRecord } from '../../src/app/api/wire/notice';
 import { call, login, taskIdByName, testServer } from '../testing';
 
 let app: FastifyInstance;
@@ -139,6 +140,31 @@ describe('studentTaskInfoList', () => {
   it('filters by one of the caller’s classes and refuses a class of others', async () => {
     expect((await studentList('2024010201', { teachingClassId: '2' })).content.every((t) => t.teachingClassId === '2')).toBe(true);
     expect((await studentList('2024010201', { teachingClassId: CLASS_1 })).code).toBe(300);
+  });
+});
+
+describe('studentTaskInfoList for the notice screen', () => {
+  const notices = (user: string, f: Record<string, string>) =>
+    body<NoticeRecord[]>(user, 'api/app/task/getStudentTaskList', { startIndex: '0', defaultItemNumPer: '10', taskType: '3', ...f });
+
+  it('lists every notice of the caller’s classes newest first, page by page, with the sender’s picture', async () => {
+    const all = (await notices('2024010101', { searchWhere: 'notice' })).content;
+    expect(all.map((n) => n.taskName)).toEqual(['期中考试安排', '实训安全须知', '实训周放假通知']);
+    expect(all.every((n) => n.taskType === 3 && n.id === n.taskId && n.userImg === 'files/portrait/t1001.svg' && n.createUserName === '王建国')).toBe(true);
+    // Markup in a remark is kept as written; the phone shows it as text.
+    expect(JSON.parse(all[0].description).remarks).toContain('<b>请携带学生证</b>');
+    const second = (await notices('2024010101', { searchWhere: 'notice', startIndex: '2', defaultItemNumPer: '2' })).content;
+    expect(second.map((n) => n.taskName)).toEqual(['实训周放假通知']);
+    // The kind filter is the notice search's own.
+    expect((await notices('2024010101', { searchWhere: 'notice', taskType: '1' })).content).toHaveLength(3);
+  });
+
+  it('gives one notice by taskId, none of another class, and refuses what it cannot read', async () => {
+    const one = (await notices('2024010101', { taskId: String(taskIdByName(app, '实训安全须知')) })).content;
+    expect(one.map((n) => n.taskName)).toEqual(['实训安全须知']);
+    expect((await notices('2024010101', { taskId: String(taskIdByName(app, '制图课调课通知')) })).content).toEqual([]);
+    expect((await notices('2024010101', { taskId: 'abc' })).code).toBe(400);
+    expect((await notices('2024010101', { searchWhere: 'all' })).code).toBe(400);
   });
 });
 

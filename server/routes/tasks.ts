@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { NoticeRecord } from '../../src/app/api/wire/notice';
 import type {
   CheckTaskStatusContent,
-  StudentTaskRecord,
   TaskRow as TaskRowWire,
   TaskStatus,
   QueryAuthority,
@@ -51,6 +51,7 @@ function filterParams(f: Filter & { ok: true }) {
 
 interface ListRow extends TaskRow {
   is_submit: number;
+  teacher_portrait: string;
 }
 
 /** Task operations of both roles. */
@@ -70,13 +71,17 @@ export default async function taskRoutes(app: FastifyInstance) {
   );
   const studentPage = db.prepare(
     `SELECT ${TASK_COLUMNS},
-            EXISTS (SELECT 1 FROM task_submissions s WHERE s.task_id = t.id AND s.student_id = @me) AS is_submit
+            EXISTS (SELECT 1 FROM task_submissions s WHERE s.task_id = t.id AND s.student_id = @me) AS is_submit,
+            u.portrait AS teacher_portrait
        FROM ${TASK_FROM}
       WHERE t.is_release = 1
         AND t.teaching_class_id IN (SELECT teaching_class_id FROM teaching_class_members WHERE student_id = @me)
         AND (@classId IS NULL OR t.teaching_class_id = @classId)
+        AND (@taskId IS NULL OR t.id = @taskId)
         AND ${FILTERS}
-      ORDER BY CASE ${STATUS_SQL} WHEN 'running' THEN 0 WHEN 'new' THEN 1 ELSE 2 END, t.start_time DESC, t.id DESC
+      ORDER BY CASE WHEN @newestFirst = 1 THEN 0 ELSE CASE ${STATUS_SQL} WHEN 'running' THEN 0 WHEN 'new' THEN 1 ELSE 2 END END,
+               CASE WHEN @newestFirst = 1 THEN t.created_at END DESC,
+               t.start_time DESC, t.id DESC
       LIMIT @limit OFFSET @offset`,
   );
   const deleteUnreleased = db.prepare('DELETE FROM tasks WHERE id = ? AND is_release = 0');
@@ -135,13 +140,23 @@ export default async function taskRoutes(app: FastifyInstance) {
     if (!page.ok) return Refusal.badInput(page.message);
     const filter = readFilter(f);
     if (!filter.ok) return Refusal.badInput(filter.message);
+    // The notice screen: one notice by `taskId`, or all notices of the caller's classes, newest first.
+    const rawTask = text(f, 'taskId')?.trim() ?? '';
+    const taskId = rawTask === '' ? null : idField(f, 'taskId');
+    if (rawTask !== '' && taskId === null) return Refusal.badInput('任务编号不正确');
+    const searchWhere = text(f, 'searchWhere')?.trim() ?? '';
+    if (searchWhere !== '' && searchWhere !== 'notice') return Refusal.badInput('查询条件不正确');
+    const notices = searchWhere === 'notice';
+    const kinds = notices ? { ...filter, taskType: 3, taskMode: 1 } : filter;
     // Students see published tasks only; "unpublished" filters to nothing.
     const release = filter.release === 0 ? -1 : filter.release;
     const now = clock.now();
     const rows = studentPage.all({
-      ...filterParams(filter), release, me: me.userId, classId, now, limit: page.limit, offset: page.offset,
+      ...filterParams(kinds), release, me: me.userId, classId, taskId, newestFirst: notices ? 1 : 0, now, limit: page.limit, offset: page.offset,
     }) as ListRow[];
-    const content: StudentTaskRecord[] = rows.map((t) => ({
+    const content: NoticeRecord[] = rows.map((t) => ({
+      id: String(t.id),
+      userImg: t.teacher_portrait,
       taskId: String(t.id),
       taskName: t.task_name,
       taskTypeName: kindName(t.task_type, t.task_mode),

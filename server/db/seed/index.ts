@@ -5,6 +5,7 @@ import { formatLocal } from '../../domain/clock';
 import { seedBank } from './bank';
 import { seedTasks, type SeedClass } from './tasks';
 import { seedBatches } from './batches';
+import { hasActivities, seedActivities } from './activities';
 import { ADMIN_CLASSES, OTHER_SCHOOL, SCHOOL, STUDENTS_1, STUDENTS_2, TEACHERS, portraitPath, type SeedPerson } from './people';
 
 /** Folder whose `files/` holds the seed pictures (served like uploads). */
@@ -50,6 +51,8 @@ export async function seedIfEmpty(
     // A database seeded before training batches existed gets the demo batches.
     const hasBatches = db.prepare('SELECT EXISTS (SELECT 1 FROM training_batches)').pluck().get() === 1;
     if (!hasBatches) db.transaction(() => seedDemoBatches(db, now))();
+    // A database seeded before class activities existed gets the sign-ins, votes, comments and notices.
+    if (!hasActivities(db)) db.transaction(() => seedDemoActivities(db, now, timeZone))();
     return false;
   }
   await seedDemo(db, password, now, hashes, timeZone);
@@ -71,6 +74,12 @@ function seedQuestionWork(db: Db, now: number, timeZone: string): void {
   }
   const bank = seedBank(db, school, ids, now - 60 * DAY);
   seedTasks(db, bank, classes, now, (ms) => formatLocal(ms, timeZone));
+}
+
+function seedDemoActivities(db: Db, now: number, timeZone: string): void {
+  const school = db.prepare('SELECT id FROM schools WHERE code = ?').pluck().get(SCHOOL.code) as number | undefined;
+  if (school === undefined) return;
+  seedActivities(db, school, now, (ms) => formatLocal(ms, timeZone));
 }
 
 function seedDemoBatches(db: Db, now: number): void {
@@ -173,5 +182,8 @@ export async function seedDemo(
       const fightId = fight.run(taskIds[0], user(u), user('2024010101'), at).lastInsertRowid;
       invite.run(user(u), user('2024010101'), taskIds[0], fightId, at);
     });
+
+    // Last, so that every row above keeps its id.
+    seedActivities(db, school, now, (ms) => formatLocal(ms, timeZone));
   })();
 }

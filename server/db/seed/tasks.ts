@@ -3,6 +3,7 @@ import { releaseTask } from '../../domain/tasks';
 import { handIn, saveAnswers, taskQuestions, type SubAnswer } from '../../domain/answering';
 import { CHOICE_TYPES, rightSet } from '../../domain/scoring';
 import type { Bank, Course, SeedType } from './bank';
+import { CAMPUS_MAP } from './activities';
 
 /** Demo tasks of every kind and status in each teaching class, with modules, grab places and handed-in answers. */
 
@@ -51,7 +52,7 @@ const PAIRS: Record<Kind, [number, number]> = {
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i).padStart(2, '0'));
 
-const MAP = { mapInfo: { longitude: 113.2644, latitude: 23.1291, address: '青梧职业技术学院实训楼A座', radius: 200 } };
+const MAP = { mapInfo: CAMPUS_MAP };
 
 /** Class 1: more than ten tasks, so the teacher list pages. */
 const CLASS_1: TaskSpec[] = [
