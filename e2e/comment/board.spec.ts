@@ -1,12 +1,11 @@
-// Discussion journeys. Marked fixme until the stand-in server answers the discussion operations
-// and seeds a running discussion with comments and likes.
+// Discussion journeys against the demo discussion with its comments and likes.
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
 import { classesOf, studentTasks } from '../tasks/taskData';
 
 const form = (c: { form: [string, string][] | null }) => Object.fromEntries(c.form ?? []);
 
-test.fixme('a student posts to a discussion, a classmate likes it, and the like reaches the author', async ({ browser, page, server }) => {
+test('a student posts to a discussion, a classmate likes it, and the like reaches the author', async ({ browser, page, server }) => {
   const author = await loginAs(page, server, '2024010105', 'student');
   const [cls] = await classesOf(server.apiBase, author.value);
   const classId = String(cls.id);
@@ -41,7 +40,7 @@ test.fixme('a student posts to a discussion, a classmate likes it, and the like 
   await expect(page.getByText(talk!.taskName).first()).toBeVisible();
 });
 
-test.fixme('a blank comment is refused on the phone and never sent', async ({ page, server }) => {
+test('a blank comment is refused on the phone and never sent', async ({ page, server }) => {
   const rec = await loginAs(page, server, '2024010107', 'student');
   const [cls] = await classesOf(server.apiBase, rec.value);
   const running = await studentTasks(server.apiBase, rec.value, String(cls.id), { statusType: 2, taskStatus: 'running' });

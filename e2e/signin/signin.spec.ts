@@ -1,5 +1,4 @@
-// Sign-in journeys. Marked fixme until the stand-in server answers the sign-in operations and
-// seeds a running sign-in around the demo campus.
+// Sign-in journeys against the demo sign-in around the campus.
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
 import { classesOf, studentTasks } from '../tasks/taskData';
@@ -20,7 +19,7 @@ async function runningSignIn(apiBase: string, token: string) {
 const screenOf = (classId: string, taskId: string, taskName: string) =>
   `/#/gotoSignInPage?${new URLSearchParams({ teachingClassId: classId, taskId, taskName })}`;
 
-test.fixme('a student inside the radius signs in with one tap and sees the distance', async ({ page, context, server }) => {
+test('a student inside the radius signs in with one tap and sees the distance', async ({ page, context, server }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(CAMPUS);
   const rec = await loginAs(page, server, '2024010101', 'student');
@@ -35,7 +34,7 @@ test.fixme('a student inside the radius signs in with one tap and sees the dista
   await shot(page, 'student-signed-in');
 });
 
-test.fixme('a student outside the radius is told how far off and nothing is sent', async ({ page, context, server }) => {
+test('a student outside the radius is told how far off and nothing is sent', async ({ page, context, server }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(AWAY);
   const rec = await loginAs(page, server, '2024010102', 'student');
@@ -47,21 +46,22 @@ test.fixme('a student outside the radius is told how far off and nothing is sent
   expect(w.calls('/qingwu/api/app/signIn/signIn')).toEqual([]);
 });
 
-test.fixme('with the position denied the student is asked to check the settings and may tap again', async ({ page, context, server }) => {
+test('with the position denied the student is asked to check the settings and may tap again', async ({ page, context, server }) => {
   await context.clearPermissions();
   const rec = await loginAs(page, server, '2024010103', 'student');
   const { classId, task } = await runningSignIn(server.apiBase, rec.value);
   const w = wire(page);
   await page.goto(screenOf(classId, task.taskId, task.taskName));
   await expect(page.getByText('定位失败，请检查设置！')).toBeVisible();
+  await expect(page.getByText('定位失败，请检查设置！')).toBeHidden();
+  // A denied position fails at once, so the "重新定位中。。。" toast may be replaced before it is seen.
   await page.getByRole('button', { name: '签到' }).click();
-  await expect(page.getByText('重新定位中。。。')).toBeVisible();
   await expect(page.getByText('定位失败，请检查设置！')).toBeVisible();
   await expect(page.getByRole('button', { name: '签到' })).toBeEnabled();
   expect(w.calls('/qingwu/api/app/signIn/signIn')).toEqual([]);
 });
 
-test.fixme('a teacher sets up a sign-in on the map with a confirmed suggestion', async ({ page, context, server }) => {
+test('a teacher sets up a sign-in on the map with a confirmed suggestion', async ({ page, context, server }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(CAMPUS);
   const rec = await loginAs(page, server, 't1001', 'teacher');
@@ -76,7 +76,7 @@ test.fixme('a teacher sets up a sign-in on the map with a confirmed suggestion',
   await expect(address).toHaveValue('浙江省杭州市钱塘区青梧路青梧职业技术学院图书馆');
   await page.locator('[name="radius"]').fill('80');
   await shot(page, 'teacher-sign-in-setup');
-  await page.getByRole('button', { name: '发布' }).click();
+  await page.getByRole('button', { name: '发布', exact: true }).click();
   const saved = await w.waitFor('/qingwu/api/app/task/saveOrUpdate');
   const task = JSON.parse(form(saved).task) as { taskType: number; taskExtendParams: { mapInfo: Record<string, unknown> } };
   expect(task.taskType).toBe(7);

@@ -1,12 +1,11 @@
-// Vote journeys. Marked fixme until the stand-in server answers the vote operations and seeds a
-// running vote of each kind.
+// Vote journeys against the demo votes.
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
 import { classesOf, reveal, studentTasks } from '../tasks/taskData';
 
 const form = (c: { form: [string, string][] | null }) => Object.fromEntries(c.form ?? []);
 
-test.fixme('a student casts a vote once, reads the result, and goes back to the task home', async ({ page, server }) => {
+test('a student casts a vote once, reads the result, and goes back to the task home', async ({ page, server }) => {
   const rec = await loginAs(page, server, '2024010103', 'student');
   const [cls] = await classesOf(server.apiBase, rec.value);
   const running = await studentTasks(server.apiBase, rec.value, String(cls.id), { statusType: 2, taskStatus: 'running' });
@@ -44,7 +43,7 @@ test.fixme('a student casts a vote once, reads the result, and goes back to the 
   expect(w.calls('/qingwu/api/app/vote/submitVoteResult')).toHaveLength(1);
 });
 
-test.fixme('a single-choice vote refuses two ticks and sends nothing', async ({ page, server }) => {
+test('a single-choice vote refuses two ticks and sends nothing', async ({ page, server }) => {
   const rec = await loginAs(page, server, '2024010104', 'student');
   const [cls] = await classesOf(server.apiBase, rec.value);
   const running = await studentTasks(server.apiBase, rec.value, String(cls.id), { statusType: 2, taskStatus: 'running' });
