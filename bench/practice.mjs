@@ -2,25 +2,10 @@
 // (every frame callback timed inside the page), the frames drawn while the page is hidden, and the
 // time from a tap on "下一题" to the next question shown (save and load against the stand-in server
 // on loopback), median of several moves.
-import { createHash } from 'node:crypto';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, locateChromium } from '../scripts/chromium.mjs';
-import { startServer } from '../scripts/server-process.mjs';
+import { median, runWhenMain, startStudentBench } from './common.mjs';
 
 const CPU_RATE = 4;
 const MOVES = 6;
-
-async function token(apiBase) {
-  const body = new URLSearchParams([
-    ['username', '2024010101'],
-    ['password', createHash('md5').update('123456').digest('hex')],
-    ['scope', 'student'],
-    ['grant_type', 'password'],
-    ['client_id', 'app'],
-    ['client_secret', process.env.CLIENT_SECRET || 'qingwu-secret'],
-  ]);
-  return (await fetch(`${apiBase}oauth/token`, { method: 'POST', body })).json();
-}
 
 // Times every animation-frame callback; the ball is the only thing drawing per frame there.
 function frameTimer() {
@@ -48,19 +33,9 @@ async function openTask(page, name) {
   await page.locator('.question-small').first().waitFor();
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 export async function measurePractice(root) {
-  const server = await startServer({ root, logFile: `${root}/bench/out/practice-server.log` });
-  const browser = await chromium.launch({ executablePath: locateChromium().path, args: chromiumArgs() });
+  const { server, context, state, stop } = await startStudentBench(root, 'practice-server.log');
   try {
-    const apiBase = `${server.url}/qingwu/`;
-    const rec = await token(apiBase);
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-    const state = {
-      serverConfig: { firstTime: false, serverAddress: apiBase },
-      user: { user: rec.additionalInformation, token: rec.value, refreshToken: rec.refreshToken.value, scope: rec.scope[0] },
-    };
     await context.addInitScript((s) => {
       if (!sessionStorage.getItem('qwSeeded')) {
         localStorage.setItem('qingwu.state', JSON.stringify(s));
@@ -125,14 +100,9 @@ export async function measurePractice(root) {
       nextQuestion: { runs: moves.map((m) => Math.round(m)), medianMs: moves.length ? Math.round(median(moves)) : null },
     };
   } finally {
-    await browser.close();
-    await server.stop();
+    await stop();
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { resolve, dirname } = await import('node:path');
-  const { fileURLToPath } = await import('node:url');
-  const r = await measurePractice(resolve(dirname(fileURLToPath(import.meta.url)), '..'));
-  console.log(JSON.stringify(r, null, 1));
-}
+const r = await runWhenMain(import.meta, measurePractice);
+if (r) console.log(JSON.stringify(r, null, 1));

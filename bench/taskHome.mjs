@@ -2,42 +2,18 @@
 // slowdown: script, style, layout and paint time per second from Chromium's performance metrics,
 // averaged over a quiet window after the cards are shown. The list reply is served by the test
 // (200 copies of a real record with their own ids and end times) so only the screen is measured.
-import { chromium } from '@playwright/test';
-import { chromiumArgs, locateChromium } from '../scripts/chromium.mjs';
-import { startServer } from '../scripts/server-process.mjs';
+import { runWhenMain, startStudentBench } from './common.mjs';
 
 const CARDS = 200;
 const WINDOW_MS = 5000;
 const CPU_RATE = 4;
 const LIST = '/qingwu/api/app/task/getStudentTaskList';
 
-async function token(apiBase) {
-  const { createHash } = await import('node:crypto');
-  const body = new URLSearchParams([
-    ['username', '2024010101'],
-    ['password', createHash('md5').update('123456').digest('hex')],
-    ['scope', 'student'],
-    ['grant_type', 'password'],
-    ['client_id', 'app'],
-    ['client_secret', process.env.CLIENT_SECRET || 'qingwu-secret'],
-  ]);
-  const res = await fetch(`${apiBase}oauth/token`, { method: 'POST', body });
-  return res.json();
-}
-
 const pad = (n) => String(n).padStart(2, '0');
 
 export async function measureTaskHome(root) {
-  const server = await startServer({ root, logFile: `${root}/bench/out/taskhome-server.log` });
-  const browser = await chromium.launch({ executablePath: locateChromium().path, args: chromiumArgs() });
+  const { server, context, state, stop } = await startStudentBench(root, 'taskhome-server.log');
   try {
-    const apiBase = `${server.url}/qingwu/`;
-    const rec = await token(apiBase);
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-    const state = {
-      serverConfig: { firstTime: false, serverAddress: apiBase },
-      user: { user: rec.additionalInformation, token: rec.value, refreshToken: rec.refreshToken.value, scope: rec.scope[0] },
-    };
     await context.addInitScript((s) => localStorage.setItem('qingwu.state', JSON.stringify(s)), state);
     const page = await context.newPage();
     let template = null;
@@ -81,16 +57,12 @@ export async function measureTaskHome(root) {
       },
     };
   } finally {
-    await browser.close();
-    await server.stop();
+    await stop();
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { resolve, dirname } = await import('node:path');
-  const { fileURLToPath } = await import('node:url');
-  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const r = await measureTaskHome(root);
+const r = await runWhenMain(import.meta, measureTaskHome);
+if (r) {
   console.log(`task home, ${r.cards} cards ticking, CPU ×${r.cpuRate}, per second of countdowns:`);
   for (const [k, v] of Object.entries(r.msPerSecond)) console.log(`  ${k.padEnd(7)} ${v.toFixed(2)} ms`);
 }

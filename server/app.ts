@@ -25,6 +25,7 @@ import batchRoutes from './routes/batch';
 import signInRoutes from './routes/signIn';
 import voteRoutes from './routes/vote';
 import commentRoutes from './routes/comment';
+import reportRoutes from './routes/report';
 import directoryRoutes from './directory';
 import { installControl } from './control';
 
@@ -142,6 +143,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
       await api.register(signInRoutes);
       await api.register(voteRoutes);
       await api.register(commentRoutes);
+      await api.register(reportRoutes);
       await api.register(fileRoutes, { roots: [config.filesDir, SEED_FILES_ROOT] });
     },
     { prefix },

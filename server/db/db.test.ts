@@ -106,6 +106,23 @@ describe('seed and constraints', () => {
     expect(db.prepare('SELECT COUNT(*) FROM batch_members').pluck().get()).toBeGreaterThan(0);
   });
 
+  it('gives a database seeded before the batch reports their practice questions, group evaluations and missing batches, once', async () => {
+    const db = await seeded();
+    const rows = (sql: string) => db.prepare(sql).all();
+    const practice = 'SELECT i.name, iq.question_id FROM batch_item_questions iq JOIN batch_items i ON i.id = iq.item_id ORDER BY iq.id';
+    const evaluations = "SELECT name, evaluate FROM batch_groups WHERE evaluate <> '' ORDER BY id";
+    const fresh = { practice: rows(practice).length, evaluations: rows(evaluations), batches: rows('SELECT name FROM training_batches ORDER BY name') };
+    expect(fresh.practice).toBeGreaterThan(0);
+    expect(fresh.evaluations.length).toBeGreaterThan(0);
+    db.exec(`DELETE FROM batch_item_questions; UPDATE batch_groups SET evaluate = '';
+             DELETE FROM training_batches WHERE name = '机械制图综合测绘（分组）';`);
+    await seedIfEmpty(db, '123456', Date.now());
+    await seedIfEmpty(db, '123456', Date.now());
+    expect(rows(practice).length).toBe(fresh.practice);
+    expect(rows(evaluations)).toEqual(fresh.evaluations);
+    expect(rows('SELECT name FROM training_batches ORDER BY name')).toEqual(fresh.batches);
+  });
+
   it('gives a database seeded before class activities the same activities, once, keeping the ids of older rows', async () => {
     const now = Date.now();
     const fresh = openDb(':memory:');

@@ -163,6 +163,6 @@ describe('queryBatchList', () => {
     expect(phase).toEqual(['upcoming', 'running', 'finished']);
     expect(c.finishedMsgList).toEqual(['已完成0/15人，完成率', '已完成9/15人，完成率', '已完成15/15人，完成率']);
     expect(c.finishedRateList).toEqual(['0%', '60%', '100%']);
-    expect((await post<BatchListContent>('t1002', 'api/app/batch/queryBatchList')).content.batchList.map((b) => b.batchName)).toEqual(['机械制图测绘实训']);
+    expect((await post<BatchListContent>('t1002', 'api/app/batch/queryBatchList')).content.batchList.map((b) => b.batchName)).toEqual(['机械制图测绘实训', '机械制图综合测绘（分组）']);
   });
 });

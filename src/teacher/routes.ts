@@ -19,6 +19,15 @@ const built: RouteRecordRaw[] = [
   screen('/taskSignInInfo', () => import('./signin/TaskSignInInfo.vue')),
   // The discussion board serves both roles.
   screen('/taskCommentResult', () => import('./comment/CommentBoard.vue')),
+  screen('/taskReport', () => import('./reports/TaskReport.vue')),
+  screen('/taskStudentInfo', () => import('./reports/TaskStudentInfo.vue')),
+  screen('/gotoQuestionAnalysis', () => import('./reports/QuestionAnalysis.vue')),
+  screen('/getVoteResult', () => import('./reports/VoteResult.vue')),
+  screen('/taskSignInResult', () => import('./reports/TaskSignInResult.vue')),
+  screen('/batchResult', () => import('./batch/BatchResult.vue')),
+  screen('/batchStudentScoreList', () => import('./batch/BatchStudentScoreList.vue')),
+  screen('/batchGroupScoreList', () => import('./batch/BatchGroupScoreList.vue')),
+  screen('/batchGroupStudentScoreList', () => import('./batch/BatchGroupStudentScoreList.vue')),
 ];
 
 // Teacher screens: add each with `screen(path, () => import(...))` from app/shell/screen.ts.

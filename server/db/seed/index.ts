@@ -4,7 +4,7 @@ import { hashPassword, md5Hex, type PasswordHash } from '../../auth/password';
 import { formatLocal } from '../../domain/clock';
 import { seedBank } from './bank';
 import { seedTasks, type SeedClass } from './tasks';
-import { seedBatches } from './batches';
+import { seedBatches, upgradeBatches } from './batches';
 import { hasActivities, seedActivities } from './activities';
 import { ADMIN_CLASSES, OTHER_SCHOOL, SCHOOL, STUDENTS_1, STUDENTS_2, TEACHERS, portraitPath, type SeedPerson } from './people';
 
@@ -51,6 +51,9 @@ export async function seedIfEmpty(
     // A database seeded before training batches existed gets the demo batches.
     const hasBatches = db.prepare('SELECT EXISTS (SELECT 1 FROM training_batches)').pluck().get() === 1;
     if (!hasBatches) db.transaction(() => seedDemoBatches(db, now))();
+    // A database seeded before the batch reports gets their practice questions and the batches it lacks.
+    const hasReports = db.prepare('SELECT EXISTS (SELECT 1 FROM batch_item_questions)').pluck().get() === 1;
+    if (hasBatches && !hasReports) db.transaction(() => seedDemoBatches(db, now, true))();
     // A database seeded before class activities existed gets the sign-ins, votes, comments and notices.
     if (!hasActivities(db)) db.transaction(() => seedDemoActivities(db, now, timeZone))();
     return false;
@@ -82,13 +85,13 @@ function seedDemoActivities(db: Db, now: number, timeZone: string): void {
   seedActivities(db, school, now, (ms) => formatLocal(ms, timeZone));
 }
 
-function seedDemoBatches(db: Db, now: number): void {
+function seedDemoBatches(db: Db, now: number, upgrade = false): void {
   const school = db.prepare('SELECT id FROM schools WHERE code = ?').pluck().get(SCHOOL.code) as number | undefined;
   if (school === undefined) return;
   const ids = new Map(
     (db.prepare('SELECT username, id FROM users WHERE school_id = ?').all(school) as { username: string; id: number }[]).map((u) => [u.username, u.id]),
   );
-  seedBatches(db, school, ids, now);
+  (upgrade ? upgradeBatches : seedBatches)(db, school, ids, now);
 }
 
 /**

@@ -2,6 +2,7 @@ import type { Db } from '../open';
 import { releaseTask } from '../../domain/tasks';
 import { handIn, saveAnswers, taskQuestions, type SubAnswer } from '../../domain/answering';
 import { CHOICE_TYPES, rightSet } from '../../domain/scoring';
+import { handInLevel } from '../../domain/levels';
 import type { Bank, Course, SeedType } from './bank';
 import { CAMPUS_MAP } from './activities';
 
@@ -44,6 +45,8 @@ interface TaskSpec {
   answered?: string[];
   /** Suffixes of those holding grab places. */
   places?: string[];
+  /** Rush-through: suffixes of those who played the levels in order, until one was failed. */
+  levels?: string[];
 }
 
 const PAIRS: Record<Kind, [number, number]> = {
@@ -66,7 +69,7 @@ const CLASS_1: TaskSpec[] = [
     modules: [{ name: '限时', picks: ['single', 'single', 'judge'], score: 30, limit: 20 }] },
   { name: '刀补抢答', kind: 'grab', when: 'end', grab: 3, qa: 4, places: ['01', '02', '03'], handedIn: ['01', '02', '03'],
     modules: [{ name: '抢答', picks: ['single', 'judge'], score: 50, limit: 20 }] },
-  { name: '铣削指令闯关', kind: 'rush', when: 'end', qa: 3,
+  { name: '铣削指令闯关', kind: 'rush', when: 'end', qa: 3, showScore: 1, levels: range(1, 12),
     modules: [1, 2].map((n) => ({ name: `第${n}关`, picks: ['single', 'judge'] as Pick[], score: 25, pass: 60 })) },
   { name: '限时测验（草稿）', kind: 'timed', when: 'end', release: false, modules: [{ name: '限时', picks: ['single'], score: 100, limit: 15 }] },
   { name: '数控编程基础作业', kind: 'homework', when: 'running', qa: 4, reset: 1, showScore: 1, handedIn: ['05', '06'], answered: ['07'],
@@ -118,7 +121,7 @@ const CLASS_2: TaskSpec[] = [
   { name: '投影限时测验', kind: 'timed', when: 'end', handedIn: range(1, 4), modules: [{ name: '限时', picks: ['single', 'judge'], score: 50, limit: 20 }] },
   { name: '图线抢答', kind: 'grab', when: 'end', grab: 2, qa: 2, places: ['01', '02'], handedIn: ['01', '02'],
     modules: [{ name: '抢答', picks: ['single', 'judge'], score: 50, limit: 15 }] },
-  { name: '制图基础闯关', kind: 'rush', when: 'end', qa: 2, modules: [{ name: '第1关', picks: ['single', 'judge'], score: 50, pass: 60 }] },
+  { name: '制图基础闯关', kind: 'rush', when: 'end', qa: 2, showScore: 1, levels: range(1, 6), modules: [{ name: '第1关', picks: ['single', 'judge'], score: 50, pass: 60 }] },
   { name: '制图考试（草稿）', kind: 'exam', when: 'end', release: false, modules: [{ name: '试卷', picks: ['single'], score: 100 }] },
   { name: '三视图作业', kind: 'homework', when: 'running', qa: 4, reset: 1, showScore: 1,
     modules: [{ name: '基础', picks: ['single', 'single', 'judge', 'multiple', { key: 'markup' }, 'analysis'], score: 10 }] },
@@ -187,14 +190,23 @@ function picker(bank: Bank, course: Course) {
   };
 }
 
-/** A student's answer: right unless (student + question + sub-question) falls on every fourth. */
-function demoAnswers(bank: Bank, questionId: number, student: number, index: number): SubAnswer[] {
+/**
+ * A student's answer. In running tasks right unless (student + question + sub-question) falls on every
+ * fourth. In ended tasks each student has a skill of their own, from none wrong to six in ten wrong,
+ * and the weaker ones leave a question out now and then, so that the reports show a spread of scores.
+ */
+function demoAnswers(bank: Bank, questionId: number, student: number, index: number, spread: boolean): SubAnswer[] {
+  const errors = (student * 3) % 7;
+  if (spread && errors >= 4 && (student + index) % 5 === 0) return [];
   return (bank.subs.get(questionId) ?? [])
     .filter((s) => CHOICE_TYPES.has(s.type) && s.items > 0)
     .map((s, k) => {
       const right = [...rightSet(s.right)];
-      const wrong = Array.from({ length: s.items }, (_, i) => i + 1).find((n) => !right.includes(n)) ?? 1;
-      return { subQuestionId: s.id, chosen: (student + index + k) % 4 === 0 ? [wrong] : right, itemSequence: undefined };
+      const items = Array.from({ length: s.items }, (_, i) => i + 1);
+      const wrongs = items.filter((n) => !right.includes(n));
+      const wrong = wrongs[(student + k) % Math.max(1, wrongs.length)] ?? 1;
+      const isWrong = spread ? (student * 7 + index * 3 + k * 5) % 10 < errors : (student + index + k) % 4 === 0;
+      return { subQuestionId: s.id, chosen: isWrong ? [wrong] : right, itemSequence: undefined };
     });
 }
 
@@ -266,14 +278,23 @@ export function seedTasks(db: Db, bank: Bank, classes: SeedClass[], now: number,
       };
       const at = spec.when === 'end' ? end - DAY : now - 2 * HOUR;
       for (const s of spec.places ?? []) place.run(taskId, student(s), at - HOUR);
-      const answer = (suffix: string) => {
+      const spread = spec.when === 'end';
+      const answer = (suffix: string, moduleId?: number) => {
         const sid = student(suffix);
         join.run(taskId, sid, at - HOUR);
-        taskQuestions(db, taskId).forEach((mq, i) => saveAnswers(db, sid, mq, demoAnswers(bank, mq.question_id, Number(suffix), i), at - 30 * MINUTE));
+        taskQuestions(db, taskId).forEach((mq, i) => {
+          if (moduleId === undefined || mq.module_id === moduleId) saveAnswers(db, sid, mq, demoAnswers(bank, mq.question_id, Number(suffix), i, spread), at - 30 * MINUTE);
+        });
         return sid;
       };
       for (const s of spec.answered ?? []) answer(s);
       for (const s of spec.handedIn ?? []) handIn(db, taskId, answer(s), at);
+      const levelIds = [...new Set(taskQuestions(db, taskId).map((mq) => mq.module_id))];
+      for (const s of spec.levels ?? []) {
+        for (const [k, moduleId] of levelIds.entries()) {
+          if (!handInLevel(db, moduleId, answer(s, moduleId), at - (levelIds.length - k) * 10 * MINUTE).passed) break;
+        }
+      }
     });
   });
 }

@@ -5,23 +5,10 @@ import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-
 import { defineComponent } from 'vue';
 import type { VoteCastRecord, VoteOption } from '../../app/api/wire/vote';
 import { useUserStore } from '../../app/state/user';
+import { calls, clearStubs, replies, toasts } from '../../testing/stubApi';
 
-type Fields = Record<string, unknown>;
-const calls: { key: string; fields: Fields }[] = [];
-const replies: Record<string, (fields: Fields) => unknown> = {};
-const toasts: string[] = [];
 
-vi.mock('../../app/api/catalogue', () => ({
-  api: new Proxy(
-    {},
-    {
-      get: (_, key: string) => async (fields: Fields) => {
-        calls.push({ key, fields });
-        return { data: await replies[key]?.(fields) };
-      },
-    },
-  ),
-}));
+vi.mock('../../app/api/catalogue', async () => (await import('../../testing/stubApi')).stubApiModule());
 // Vant's style sheets are for the browser; the components work without them.
 vi.mock('vant/es/icon/style/index', () => ({}));
 vi.mock('vant/es/button/style/index', () => ({}));
@@ -29,7 +16,7 @@ vi.mock('vant/es/nav-bar/style/index', () => ({}));
 vi.mock('vant/es/checkbox/style/index', () => ({}));
 vi.mock('vant/es/badge/style/index', () => ({}));
 vi.mock('vant/es/progress/style/index', () => ({}));
-vi.mock('../../app/ui/feedback', () => ({ toast: (m: string) => toasts.push(m) }));
+vi.mock('../../app/ui/feedback', async () => (await import('../../testing/stubApi')).stubFeedbackModule());
 
 const { default: CastVote } = await import('./CastVote.vue');
 const { default: CastVoteResult } = await import('./CastVoteResult.vue');
@@ -84,8 +71,7 @@ afterAll(() => new Promise((r) => setTimeout(r, 350)));
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  calls.length = 0;
-  toasts.length = 0;
+  clearStubs();
   replies.queryVoteInfo = () => ({ code: 100, message: '', content: record() });
 });
 

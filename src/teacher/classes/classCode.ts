@@ -1,3 +1,4 @@
+import type { Ref } from 'vue';
 import { api } from '../../app/api/catalogue';
 import { notify } from '../../app/ui/notify';
 import { generateInvitationCode, InvitationCodeExhausted } from './invitationCode';
@@ -25,4 +26,28 @@ export function classNameProblem(name: string): string | null {
   if (name === '') return '请输入教学班名称';
   if ([...name].length > 30) return '请输入教学班名称太长';
   return null;
+}
+
+type WriteReply = { data: { code: unknown; message?: string } };
+
+/**
+ * Sends a class form one press at a time: `send` gives the reply (or nothing when the form stopped
+ * it), a refusal shows in the red bar, and `saved` runs on success while the button still waits.
+ */
+export async function sendClassForm(busy: Ref<boolean>, send: () => Promise<WriteReply | void>, saved: (message: string) => Promise<void>) {
+  if (busy.value) return;
+  busy.value = true;
+  try {
+    const res = await send();
+    if (!res) return;
+    if (!classWriteOk(res.data.code)) {
+      notify(res.data.message || '保存失败', false);
+      return;
+    }
+    await saved(res.data.message ?? '');
+  } catch {
+    // Reported by the request layer; the form stays.
+  } finally {
+    busy.value = false;
+  }
 }

@@ -4,23 +4,10 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
 import type { ModuleEntry, TaskQuestion } from '../../app/api/wire/module';
+import { calls, clearStubs, replies, toasts } from '../../testing/stubApi';
 
-type Fields = Record<string, unknown>;
-const calls: { key: string; fields: Fields }[] = [];
-const replies: Record<string, (fields: Fields) => unknown> = {};
-const toasts: string[] = [];
 
-vi.mock('../../app/api/catalogue', () => ({
-  api: new Proxy(
-    {},
-    {
-      get: (_, key: string) => async (fields: Fields) => {
-        calls.push({ key, fields });
-        return { data: await replies[key]?.(fields) };
-      },
-    },
-  ),
-}));
+vi.mock('../../app/api/catalogue', async () => (await import('../../testing/stubApi')).stubApiModule());
 // Vant's style sheets are for the browser; the components work without them.
 vi.mock('vant/es/icon/style/index', () => ({}));
 vi.mock('vant/es/button/style/index', () => ({}));
@@ -31,7 +18,7 @@ vi.mock('vant/es/collapse/style/index', () => ({}));
 vi.mock('vant/es/collapse-item/style/index', () => ({}));
 vi.mock('vant/es/swipe-cell/style/index', () => ({}));
 vi.mock('vant/es/stepper/style/index', () => ({}));
-vi.mock('../../app/ui/feedback', () => ({ toast: (m: string) => toasts.push(m) }));
+vi.mock('../../app/ui/feedback', async () => (await import('../../testing/stubApi')).stubFeedbackModule());
 vi.mock('../../app/ui/notify', () => ({ confirm: async () => true }));
 
 const { default: TaskModuleList } = await import('./TaskModuleList.vue');
@@ -80,8 +67,7 @@ async function open(query: string) {
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  calls.length = 0;
-  toasts.length = 0;
+  clearStubs();
   document.body.innerHTML = '';
   replies.taskModuleList = () => ({ code: 100, message: '', content: modules });
 });

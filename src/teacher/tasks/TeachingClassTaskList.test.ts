@@ -4,25 +4,12 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
 import type { TaskRow } from '../../app/api/wire/task';
+import { calls, clearStubs, replies, toasts } from '../../testing/stubApi';
 
-type Fields = Record<string, unknown>;
-const calls: { key: string; fields: Fields }[] = [];
-const replies: Record<string, (fields: Fields) => unknown> = {};
-const toasts: string[] = [];
 const confirms: string[] = [];
 let confirmAnswer = true;
 
-vi.mock('../../app/api/catalogue', () => ({
-  api: new Proxy(
-    {},
-    {
-      get: (_, key: string) => async (fields: Fields) => {
-        calls.push({ key, fields });
-        return { data: await replies[key]?.(fields) };
-      },
-    },
-  ),
-}));
+vi.mock('../../app/api/catalogue', async () => (await import('../../testing/stubApi')).stubApiModule());
 // Vant's style sheets are for the browser; the components work without them.
 vi.mock('vant/es/icon/style/index', () => ({}));
 vi.mock('vant/es/button/style/index', () => ({}));
@@ -32,7 +19,7 @@ vi.mock('vant/es/pull-refresh/style/index', () => ({}));
 vi.mock('vant/es/popup/style/index', () => ({}));
 vi.mock('vant/es/picker/style/index', () => ({}));
 vi.mock('vant/es/nav-bar/style/index', () => ({}));
-vi.mock('../../app/ui/feedback', () => ({ toast: (m: string) => toasts.push(m) }));
+vi.mock('../../app/ui/feedback', async () => (await import('../../testing/stubApi')).stubFeedbackModule());
 vi.mock('../../app/ui/notify', () => ({ confirm: async (m: string) => (confirms.push(m), confirmAnswer) }));
 
 const { default: TaskList } = await import('./TeachingClassTaskList.vue');
@@ -75,8 +62,7 @@ async function choose(w: ReturnType<typeof mount>, filter: 0 | 1, index: number)
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  calls.length = 0;
-  toasts.length = 0;
+  clearStubs();
   confirms.length = 0;
   confirmAnswer = true;
   replies.taskInfoList = (f) => ({ code: 100, message: '', content: page(Number(f.startIndex), f.startIndex === 0 ? 10 : 3) });

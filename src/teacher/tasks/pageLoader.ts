@@ -1,3 +1,5 @@
+import { onMounted, type Ref } from 'vue';
+
 export interface PageFields {
   startIndex: number;
   defaultItemNumPer: number;
@@ -38,4 +40,26 @@ export function createPageLoader<T>(fetchPage: (page: PageFields) => Promise<T[]
   }
 
   return { load, reset };
+}
+
+/** What a list screen uses of the shared pager. */
+export interface Pager {
+  getPageIndexsFunc(): PageFields;
+  initSearchIndex(): void;
+}
+
+/**
+ * The pager's two events for a list that `loader` fills and `clear` empties; the first page is
+ * asked for once the screen is up.
+ */
+export function usePagerEvents(loader: { load: (page: PageFields, report: (count: number) => void) => Promise<void>; reset: () => void }, pager: Ref<Pager | null>, clear: () => void) {
+  function onRefreshList(report: (count: number) => void) {
+    if (pager.value) void loader.load(pager.value.getPageIndexsFunc(), report);
+  }
+  function onEmpty() {
+    loader.reset();
+    clear();
+  }
+  onMounted(() => pager.value?.initSearchIndex());
+  return { onRefreshList, onEmpty };
 }

@@ -49,6 +49,16 @@ import type {
 } from '../wire/questionBank';
 import type { BatchListContent } from '../wire/batch';
 import type {
+  BatchGroupScoreContent,
+  BatchIdFields,
+  BatchResultContent,
+  BatchStudentScoreContent,
+  BatchStudentScoreFields,
+  StudentBatchListContent,
+  StudentBatchResultContent,
+  StudentBatchResultFields,
+} from '../wire/batchReport';
+import type {
   ChangeTaskStatusContent,
   ChangeTaskStatusFields,
   QueryTaskByIdContent,
@@ -108,6 +118,37 @@ import type {
   WinLikeHandleFields,
 } from '../wire/comment';
 import type { SignInContent, SignInFields, SignInResultContent, SignInResultFields } from '../wire/signin';
+import type {
+  QuestionAnalysisFields,
+  QuestionAnalysisRecord,
+  RankingRecord,
+  ShowAnswerContent,
+  ShowAnswerFields,
+  StuTaskAllQuesListContent,
+  StuTaskAllQuesListFields,
+  StuTaskAnaly,
+  StuTaskAnalyFields,
+  TaskReportFields,
+  TaskScoreBasic,
+} from '../wire/report';
+
+import type {
+  BatchQuestionListContent,
+  BatchQuestionListFields,
+  BatchQuestionResultFields,
+  CheckTeachingClassContent,
+  FightIdFields,
+  FightListContent,
+  FightListFields,
+  FightResultContent,
+  FightResultFields,
+  FightStudentInfoContent,
+  FightStudentInfoFields,
+  TaskReviewListContent,
+  UpdateTaskReviewFields,
+} from '../wire/games';
+import type { AddRushThroughPassRecordFields } from '../wire/rush';
+import type { ResourceAndTaskListContent, SaveResourcePugFields } from '../wire/study';
 
 /** Request fields and reply bodies of the operations in use; the rest take plain fields. */
 export interface OperationTypes {
@@ -168,6 +209,11 @@ export interface OperationTypes {
   uploadImg: { req: UploadImgFields; body: Envelope<UploadImgContent | null> };
   // Training batches
   queryBatchList: { req: undefined; body: Envelope<BatchListContent> };
+  queryBatchResult: { req: BatchIdFields & Fields; body: Envelope<BatchResultContent> };
+  queryBatchGroupScoreList: { req: BatchIdFields & Fields; body: Envelope<BatchGroupScoreContent> };
+  queryBatchStudentScoreList: { req: BatchStudentScoreFields & Fields; body: Envelope<BatchStudentScoreContent> };
+  queryStudentBatchList: { req: undefined; body: Envelope<StudentBatchListContent> };
+  queryStudentBatchResult: { req: StudentBatchResultFields & Fields; body: Envelope<StudentBatchResultContent> };
   // Votes
   getVoteInfo: { req: GetVoteInfoFields & Fields; body: Envelope<GetVoteInfoContent> };
   saveVoteInfo: { req: SaveVoteInfoFields & Fields; body: Envelope<SaveVoteInfoContent> };
@@ -181,4 +227,25 @@ export interface OperationTypes {
   // Sign-in
   getSignInResult: { req: SignInResultFields & Fields; body: Envelope<SignInResultContent> };
   signIn: { req: SignInFields & Fields; body: Envelope<SignInContent> };
+  // Task reports and student results
+  queryTaskScoreBasic: { req: TaskReportFields & Fields; body: Envelope<TaskScoreBasic> };
+  queryTaskStudentList: { req: TaskReportFields & Fields; body: Envelope<RankingRecord[]> };
+  getQuestionAnalysis: { req: QuestionAnalysisFields & Fields; body: Envelope<QuestionAnalysisRecord> };
+  stuTaskAllQuesList: { req: StuTaskAllQuesListFields & Fields; body: Envelope<StuTaskAllQuesListContent> };
+  queryStuTaskAnaly: { req: StuTaskAnalyFields & Fields; body: Envelope<StuTaskAnaly> };
+  getShowAnswer: { req: ShowAnswerFields & Fields; body: Envelope<ShowAnswerContent> };
+  // Friend battle, review game, recommended practice
+  checkTeachingClassExist: { req: undefined; body: Envelope<CheckTeachingClassContent> };
+  queryFightStudentInfo: { req: FightStudentInfoFields & Fields; body: Envelope<FightStudentInfoContent | null> };
+  updateStudentFightResult: { req: FightResultFields & Fields; body: Envelope<null> };
+  getStudentFightResult: { req: FightIdFields & Fields; body: Envelope<FightResultContent> };
+  queryStudentFightList: { req: FightListFields & Fields; body: Envelope<FightListContent> };
+  queryTaskReviewList: { req: undefined; body: Envelope<TaskReviewListContent> };
+  toUpdateTaskReview: { req: UpdateTaskReviewFields & Fields; body: Envelope<null> };
+  queryBatchQuestionList: { req: BatchQuestionListFields & Fields; body: Envelope<BatchQuestionListContent> };
+  updateBatchQuestionResult: { req: BatchQuestionResultFields & Fields; body: Envelope<null> };
+  // Rush-through levels and the study tab
+  addRushThroughPassRecord: { req: AddRushThroughPassRecordFields; body: Envelope<unknown> };
+  queryResourceAndTaskList: { req: undefined; body: Envelope<ResourceAndTaskListContent> };
+  saveOrUpDateResourcePug: { req: SaveResourcePugFields & Fields; body: Envelope<unknown> };
 }

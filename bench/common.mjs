@@ -1,0 +1,52 @@
+// Pieces the browser benchmarks share: a signed-in student on the stand-in server, in a phone-sized
+// page.
+import { createHash } from 'node:crypto';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, locateChromium } from '../scripts/chromium.mjs';
+import { startServer } from '../scripts/server-process.mjs';
+
+export async function studentToken(apiBase) {
+  const body = new URLSearchParams([
+    ['username', '2024010101'],
+    ['password', createHash('md5').update('123456').digest('hex')],
+    ['scope', 'student'],
+    ['grant_type', 'password'],
+    ['client_id', 'app'],
+    ['client_secret', process.env.CLIENT_SECRET || 'qingwu-secret'],
+  ]);
+  return (await fetch(`${apiBase}oauth/token`, { method: 'POST', body })).json();
+}
+
+// Starts the server and a browser, signs the student in and opens a phone-sized context; `state` is
+// what the app keeps in local storage for that sign-in.
+export async function startStudentBench(root, logName) {
+  const server = await startServer({ root, logFile: `${root}/bench/out/${logName}` });
+  const browser = await chromium.launch({ executablePath: locateChromium().path, args: chromiumArgs() });
+  const stop = async () => {
+    await browser.close();
+    await server.stop();
+  };
+  try {
+    const apiBase = `${server.url}/qingwu/`;
+    const rec = await studentToken(apiBase);
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const state = {
+      serverConfig: { firstTime: false, serverAddress: apiBase },
+      user: { user: rec.additionalInformation, token: rec.value, refreshToken: rec.refreshToken.value, scope: rec.scope[0] },
+    };
+    return { server, context, state, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+// Runs a benchmark module's measurement when the file is started directly.
+export async function runWhenMain(meta, measure) {
+  if (meta.url !== `file://${process.argv[1]}`) return null;
+  const { resolve, dirname } = await import('node:path');
+  const { fileURLToPath } = await import('node:url');
+  return measure(resolve(dirname(fileURLToPath(meta.url)), '..'));
+}
