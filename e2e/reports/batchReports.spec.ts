@@ -1,12 +1,11 @@
 // Training batch reports for both roles against the demo batches.
-// Pending: the stand-in server's batch aggregates are written next; remove `fixme` then.
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
 
 const slices = (page: import('@playwright/test').Page) =>
   page.locator('.x-chart-slice').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-value'))));
 
-test.fixme('a teacher reads a group batch: result, group ranking, one group\'s members, and back to the batches tab', async ({ page, server }) => {
+test('a teacher reads a group batch: result, group ranking, one group\'s members, and back to the batches tab', async ({ page, server }) => {
   await loginAs(page, server, 't1001', 'teacher');
   const w = wire(page);
   await page.goto('/#/teacherHome/teachingClassManage?activeSet=1');
@@ -44,7 +43,7 @@ test.fixme('a teacher reads a group batch: result, group ranking, one group\'s m
   await expect(page.getByRole('tab', { name: '实训' })).toHaveAttribute('aria-selected', 'true');
 });
 
-test.fixme('a teacher reads an individual batch and its ranking with a podium', async ({ page, server }) => {
+test('a teacher reads an individual batch and its ranking with a podium', async ({ page, server }) => {
   await loginAs(page, server, 't1001', 'teacher');
   await page.goto('/#/teacherHome/teachingClassManage?activeSet=1');
   await page.locator('.batch-row', { hasText: '数控车削实训（第一期）' }).click();
@@ -57,7 +56,7 @@ test.fixme('a teacher reads an individual batch and its ranking with a podium', 
   await shot(page, 'batch-student-ranking');
 });
 
-test.fixme('a student reads the batches tab with countdowns, is refused a closed result, and opens an open one', async ({ page, server }) => {
+test('a student reads the batches tab with countdowns, is refused a closed result, and opens an open one', async ({ page, server }) => {
   await loginAs(page, server, '2024010101', 'student');
   const w = wire(page);
   await page.goto('/#/studentHome/batch');

@@ -1,12 +1,12 @@
 // Task reports, rankings, question analysis, vote and sign-in results, and the students' results,
 // against the demo tasks of class 1.
-// Pending: the stand-in server's report aggregates are written next; remove `fixme` then.
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
-import { classesOf, studentTasks, teacherTasks } from '../tasks/taskData';
+import type { Locator, Page } from '@playwright/test';
+import { classesOf, reveal, studentTasks, teacherTasks } from '../tasks/taskData';
 
 const form = (c: { form: [string, string][] | null }) => Object.fromEntries(c.form ?? []);
-const slices = (page: import('@playwright/test').Page) =>
+const slices = (page: Page) =>
   page.locator('.x-chart-slice').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-value'))));
 
 async function teacherTask(apiBase: string, token: string, name: string) {
@@ -16,12 +16,20 @@ async function teacherTask(apiBase: string, token: string, name: string) {
   return { classId: String(cls.id), task: task! };
 }
 
-test.fixme('teacher: task report → ranking → one student\'s sheet → question analysis with that student\'s choices', async ({ page, server }) => {
+/** The item of `items` named `name`, tapping "更多" until it is listed (the lists page by 10). */
+async function listed(page: Page, items: Locator, name: string): Promise<Locator> {
+  // "更多" shows before the first page arrives; a tap then would ask for the second page first.
+  await expect(items.first()).toBeVisible();
+  return reveal(page, items, items.filter({ has: page.getByText(name, { exact: true }) }));
+}
+const taskRow = (page: Page, name: string) => listed(page, page.locator('.task-row'), name);
+
+test('teacher: task report → ranking → one student\'s sheet → question analysis with that student\'s choices', async ({ page, server }) => {
   const rec = await loginAs(page, server, 't1001', 'teacher');
   const { classId, task } = await teacherTask(server.apiBase, rec.value, '数控机床概述作业');
   const w = wire(page);
   await page.goto(`/#/teachingClassTaskList?teachingClassId=${classId}`);
-  await page.locator('.task-row', { hasText: task.taskName }).locator('.task-row-report').click();
+  await (await taskRow(page, task.taskName)).locator('.task-row-report').click();
   await expect(page).toHaveURL(/#\/taskReport\?/);
   expect(form(await w.waitFor('/qingwu/api/app/task/queryTaskScoreBasic'))).toEqual({ id: task.id, taskMode: '1' });
   await expect(page.locator('.report-name')).toHaveText(task.taskName);
@@ -61,13 +69,13 @@ test.fixme('teacher: task report → ranking → one student\'s sheet → questi
   await shot(page, 'teacher-question-analysis');
 });
 
-test.fixme('teacher: vote tallies and who signed in', async ({ page, server }) => {
+test('teacher: vote tallies and who signed in', async ({ page, server }) => {
   const rec = await loginAs(page, server, 't1001', 'teacher');
   const vote = await teacherTask(server.apiBase, rec.value, '课程满意度投票');
   const signIn = await teacherTask(server.apiBase, rec.value, '上周实训签到');
   const w = wire(page);
   await page.goto(`/#/teachingClassTaskList?teachingClassId=${vote.classId}`);
-  await page.locator('.task-row', { hasText: vote.task.taskName }).locator('.task-row-report').click();
+  await (await taskRow(page, vote.task.taskName)).locator('.task-row-report').click();
   await expect(page).toHaveURL(/#\/getVoteResult\?/);
   expect(form(await w.waitFor('/qingwu/api/app/task/getVoteResult'))).toEqual({ taskId: vote.task.id });
   await expect(page.locator('.vote-meta')).toHaveText(/^王建国 \d{4}-\d\d-\d\d \d+人已投$/);
@@ -75,7 +83,7 @@ test.fixme('teacher: vote tallies and who signed in', async ({ page, server }) =
   await shot(page, 'teacher-vote-result');
 
   await page.goBack();
-  await page.locator('.task-row', { hasText: signIn.task.taskName }).locator('.task-row-report').click();
+  await (await taskRow(page, signIn.task.taskName)).locator('.task-row-report').click();
   await expect(page).toHaveURL(/#\/taskSignInResult\?/);
   expect(form(await w.waitFor('/qingwu/api/app/signIn/getSignInResult'))).toEqual({ taskId: signIn.task.id });
   await expect(page.locator('.signin-window')).toHaveText(/^\d{4}\.\d\d\.\d\d \d\d:\d\d:\d\d - \d{4}\.\d\d\.\d\d \d\d:\d\d:\d\d$/);
@@ -87,13 +95,13 @@ test.fixme('teacher: vote tallies and who signed in', async ({ page, server }) =
   await shot(page, 'teacher-sign-in-result');
 });
 
-test.fixme('student: result analysis → own result → a question with the answer once the task allows it', async ({ page, server }) => {
+test('student: result analysis → own result → a question with the answer once the task allows it', async ({ page, server }) => {
   const rec = await loginAs(page, server, '2024010101', 'student');
   const [cls] = await classesOf(server.apiBase, rec.value);
   const task = (await studentTasks(server.apiBase, rec.value, String(cls.id))).find((t) => t.taskName === '数控机床概述作业')!;
   const w = wire(page);
   await page.goto(`/#/studentHome/task?teachingClassId=${cls.id}`);
-  await page.locator('.task-card', { hasText: task.taskName }).locator('.task-card-report').click();
+  await (await listed(page, page.locator('.task-card'), task.taskName)).locator('.task-card-report').click();
   await expect(page).toHaveURL(/#\/stuTaskReport\?/);
   await expect(page.locator('.van-nav-bar__title')).toHaveText('结果分析');
   await expect(page.locator('.x-chart')).toHaveAttribute('data-drawn', 'true');
@@ -120,7 +128,7 @@ test.fixme('student: result analysis → own result → a question with the answ
   await expect(page).toHaveURL(/#\/stuTaskReport\?/);
 });
 
-test.fixme('student: before handing in, a task that shows answers after hand-in shows the choices without "查看答案"', async ({ page, server }) => {
+test('student: before handing in, a task that shows answers after hand-in shows the choices without "查看答案"', async ({ page, server }) => {
   const rec = await loginAs(page, server, '2024010107', 'student');
   const [cls] = await classesOf(server.apiBase, rec.value);
   const task = (await studentTasks(server.apiBase, rec.value, String(cls.id))).find((t) => t.taskName === '数控编程基础作业')!;

@@ -308,7 +308,12 @@ describe('stuTaskAllQuesList', () => {
     const hidden = makeTask({ name: '不显示成绩', showScore: 0, modules: [{ name: '一', questions: [[single, 10]] }] });
     expect((await sheet(A, running, String(userId(A)))).content).toEqual({ code: 202, msg: '交卷后才能查看结果' });
     expect((await sheet(A, hidden, String(userId(A)))).content).toEqual({ code: 202, msg: '老师未开放成绩查看' });
-    expect((await post(A, 'api/app/task/getQuestionAnalysis', { taskId: String(running.taskId), studentId: String(userId(A)) })).message).toBe('交卷后才能查看结果');
+    // Before handing in, the analysis shows the own choices with no verdict and no answers.
+    answer(A, running.modules[0], single, 'r');
+    const before = (await post<QuestionAnalysisRecord>(A, 'api/app/task/getQuestionAnalysis', { taskId: String(running.taskId), studentId: String(userId(A)) })).content;
+    expect(before.itemList.filter((i) => i.stuAnswer).map((i) => i.sequence)).toEqual(single.subs[0].right);
+    expect(before.itemList.some((i) => i.rightAnswer)).toBe(false);
+    expect(before).toMatchObject({ rightSequenceList: [], analyse: '' });
     // The teacher reads it all the same.
     expect(((await sheet('t1001', hidden, String(userId(A)))).content as AnswerSheet).sumNum).toBe(1);
     handIn(db(), running.taskId, userId(A), app.ctx.clock.now());

@@ -265,11 +265,9 @@ export default async function reportRoutes(app: FastifyInstance) {
     const rawWrong = text(f, 'wrong')?.trim() ?? '';
     const wrongOnly = rawWrong !== '' && rawWrong !== '0' && rawWrong !== 'false';
     if (wrongOnly && studentId === null) return Refusal.badInput('请指定学生');
-    if (me.role === 'student') {
-      const why = withheld(t, me.userId, scope.value);
-      if (why) return refuse(why);
-    }
     const shown = answersShown(t, me);
+    // The verdict on the student's own choices travels once the result may be read.
+    const verdict = shown || withheld(t, me.userId, scope.value) === null;
 
     const own = byQuestion(studentId === null ? [] : studentAnswers(db, t.id, studentId));
     const subIds = subIdsCache(db);
@@ -309,8 +307,8 @@ export default async function reportRoutes(app: FastifyInstance) {
         itemContent: i.item_content,
         imageList: images.filter((im) => im.image_type === `item${i.sequence - 1}`).map(image),
         stuAnswer: chosen.has(i.sequence),
-        // Without the right to see answers, only the verdict on the student's own choices travels.
-        rightAnswer: rights.has(i.sequence) && (shown || chosen.has(i.sequence)),
+        // Without the right to see answers, at most the verdict on the student's own choices travels.
+        rightAnswer: rights.has(i.sequence) && (shown || (verdict && chosen.has(i.sequence))),
         optionRate: shown ? percent(tally.chosen.get(i.sequence) ?? 0, tally.answered) : 0,
       }));
       return {
