@@ -15,6 +15,7 @@ import { startServer } from '../scripts/server-process.mjs';
 import { measureTaskHome } from './taskHome.mjs';
 import { measurePractice } from './practice.mjs';
 import { runQuestionBankBench } from './questionBank.mjs';
+import { measureCharts } from './charts.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -268,6 +269,11 @@ async function main() {
     const bank = await step('question bank, 2 000 questions', () => runQuestionBankBench({ quiet: true }));
     for (const r of bank) console.log(`question bank: ${r.name}: median ${r.median.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, ${r.bytes} B`);
     results.questionBank = bank;
+    const charts = await step('report screen with its chart', () => measureCharts(ROOT));
+    console.log(
+      `charts: chart chunk gzip ${(charts.library.gzip / 1024).toFixed(1)} kB; first chart ${charts.firstChartMs.median.toFixed(0)} ms after navigation at CPU ×${charts.cpuRate} (view → drawn ${charts.viewToChartMs.median.toFixed(0)} ms, 500 ms of it the view's fixed wait)`,
+    );
+    results.charts = charts;
     writeFileSync(join(OUT, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
     console.log(`written ${relative(ROOT, join(OUT, 'results.json'))}`);
   } finally {
