@@ -26,6 +26,10 @@ import signInRoutes from './routes/signIn';
 import voteRoutes from './routes/vote';
 import commentRoutes from './routes/comment';
 import reportRoutes from './routes/report';
+import rushRoutes from './routes/rush';
+import studyRoutes from './routes/study';
+import gameRoutes from './routes/games';
+import batchPracticeRoutes from './routes/batchPractice';
 import directoryRoutes from './directory';
 import { installControl } from './control';
 
@@ -144,6 +148,10 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
       await api.register(voteRoutes);
       await api.register(commentRoutes);
       await api.register(reportRoutes);
+      await api.register(rushRoutes);
+      await api.register(studyRoutes);
+      await api.register(gameRoutes);
+      await api.register(batchPracticeRoutes);
       await api.register(fileRoutes, { roots: [config.filesDir, SEED_FILES_ROOT] });
     },
     { prefix },

@@ -44,15 +44,15 @@ test('a student casts a vote once, reads the result, and goes back to the task h
 });
 
 test('a single-choice vote refuses two ticks and sends nothing', async ({ page, server }) => {
-  const rec = await loginAs(page, server, '2024010104', 'student');
+  // 2024010102 has not voted on the demo's single-choice vote yet.
+  const rec = await loginAs(page, server, '2024010102', 'student');
   const [cls] = await classesOf(server.apiBase, rec.value);
   const running = await studentTasks(server.apiBase, rec.value, String(cls.id), { statusType: 2, taskStatus: 'running' });
-  const vote = running.find((t) => t.taskType === 8);
-  expect(vote, 'a running vote in the demo data').toBeTruthy();
+  const vote = running.find((t) => t.taskType === 8 && t.taskName === '实训项目投票');
+  expect(vote, 'the running single-choice vote of the demo data').toBeTruthy();
   const w = wire(page);
   await page.goto(`/#/gotoCastAVotePage?${new URLSearchParams({ teachingClassId: String(cls.id), taskId: vote!.taskId, queryAuthority: String(vote!.queryAuthority) })}`);
-  await expect(page.locator('.van-nav-bar__title')).toHaveText(/^投票（[单多]选）$/);
-  test.skip((await page.locator('.van-nav-bar__title').textContent()) !== '投票（单选）', 'the first running vote is a multiple choice');
+  await expect(page.locator('.van-nav-bar__title')).toHaveText('投票（单选）');
   await page.locator('.cast-vote-option').nth(0).click();
   await page.locator('.cast-vote-option').nth(1).click();
   await page.getByRole('button', { name: '投票并查看结果' }).click();

@@ -31,6 +31,36 @@ describe('migrations', () => {
     again.close();
   });
 
+  it('moves the battles and invitations of an older database to the battle game, keeping the likes and the keys on', async () => {
+    const dir = tmp();
+    for (const m of listMigrations().filter((m) => m.version <= 5)) fs.copyFileSync(m.file, path.join(dir, path.basename(m.file)));
+    const db = openDb(':memory:');
+    db.pragma('user_version = 0');
+    for (const t of db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]) {
+      db.pragma('foreign_keys = OFF');
+      db.exec(`DROP TABLE "${t}"`);
+    }
+    db.pragma('foreign_keys = ON');
+    migrate(db, dir);
+    db.exec(`INSERT INTO schools (id, code, name, created_at) VALUES (1, 's', 's', 0);
+      INSERT INTO users (id, school_id, role, username, user_name, password_hash, password_salt, created_at) VALUES
+        (1, 1, 'student', 'a', 'a', '', '', 0), (2, 1, 'student', 'b', 'b', '', '', 0);
+      INSERT INTO teaching_classes (id, school_id, name, teacher_id, invitation_code, created_at) VALUES (1, 1, 'c', 1, 'x', 0);
+      INSERT INTO tasks (id, teaching_class_id, task_name, task_type, task_mode, created_at) VALUES (1, 1, 't', 9, 1, 0);
+      INSERT INTO fights (id, task_id, challenger_id, opponent_id, created_at) VALUES (7, 1, 1, 2, 5);
+      INSERT INTO messages (id, type, sender_id, receiver_id, task_id, fight_id, created_at) VALUES (1, 0, 1, 2, 1, 7, 5), (2, 1, 2, 1, 1, NULL, 6);`);
+    migrate(db);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.prepare('SELECT id, game_id, challenger_id, opponent_id FROM fights').all()).toEqual([{ id: 7, game_id: 2, challenger_id: 1, opponent_id: 2 }]);
+    expect(db.prepare('SELECT id, type, task_id, fight_id FROM messages ORDER BY id').all()).toEqual([
+      { id: 1, type: 0, task_id: null, fight_id: 7 },
+      { id: 2, type: 1, task_id: 1, fight_id: null },
+    ]);
+    // The keys still hold after the rebuild: removing the battle removes its invitation.
+    db.exec('DELETE FROM fights WHERE id = 7');
+    expect(db.prepare('SELECT COUNT(*) FROM messages').pluck().get()).toBe(1);
+  });
+
   it('runs only the newer ones on an existing database and rolls back a failing one', () => {
     const dir = tmp();
     const real = listMigrations();

@@ -38,12 +38,23 @@ export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
 export function migrate(db: Db, dir = MIGRATIONS_DIR): number {
   const current = db.pragma('user_version', { simple: true }) as number;
   const pending = listMigrations(dir).filter((m) => m.version > current);
-  for (const mig of pending) {
-    const sql = fs.readFileSync(mig.file, 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${Math.trunc(mig.version)}`);
-    })();
+  if (pending.length === 0) return 0;
+  // A migration may rebuild a table; with the keys on, dropping the old one would cascade.
+  // The keys are checked before each migration commits instead.
+  const keys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const mig of pending) {
+      const sql = fs.readFileSync(mig.file, 'utf8');
+      db.transaction(() => {
+        db.exec(sql);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`migration ${path.basename(mig.file)} leaves ${broken.length} broken references`);
+        db.pragma(`user_version = ${Math.trunc(mig.version)}`);
+      })();
+    }
+  } finally {
+    if (keys) db.pragma('foreign_keys = ON');
   }
   return pending.length;
 }

@@ -16,9 +16,8 @@ interface MessageRow {
   sender_portrait: string;
   task_id: number;
   task_name: string;
-  teaching_class_id: number;
+  teaching_class_id: number | null;
   description: string;
-  is_release: number;
   start_time: number | null;
   end_time: number | null;
 }
@@ -37,10 +36,14 @@ export default async function loginRoutes(app: FastifyInstance) {
   const pageMessages = db.prepare(
     `SELECT m.id, m.fight_id, m.created_at,
             s.id AS sender_id, s.user_name AS sender_name, s.portrait AS sender_portrait,
-            t.id AS task_id, t.task_name, t.teaching_class_id, t.description, t.is_release, t.start_time, t.end_time
+            COALESCE(t.id, g.id) AS task_id, COALESCE(t.task_name, g.task_name) AS task_name, t.teaching_class_id,
+            COALESCE(t.description, '') AS description, t.start_time, t.end_time
        FROM messages m
        JOIN users s ON s.id = m.sender_id
-       JOIN tasks t ON t.id = m.task_id
+       LEFT JOIN tasks t ON t.id = m.task_id
+       -- an invitation names the battle game instead of a task
+       LEFT JOIN fights f ON f.id = m.fight_id
+       LEFT JOIN study_games g ON g.id = f.game_id
       WHERE m.receiver_id = ? AND m.type = ?
       ORDER BY m.created_at DESC, m.id DESC
       LIMIT ? OFFSET ?`,
@@ -75,7 +78,7 @@ export default async function loginRoutes(app: FastifyInstance) {
         sendTimeStr: clock.format(m.created_at),
         taskId: String(m.task_id),
         taskName: m.task_name,
-        teachingClassId: String(m.teaching_class_id),
+        teachingClassId: m.teaching_class_id === null ? '' : String(m.teaching_class_id),
         description: m.description,
         taskIsOver: taskStatusAt(m, now),
         currentId: m.fight_id === null ? '' : String(m.fight_id),

@@ -38,6 +38,7 @@ import {
   type ModuleQuestionRow,
   type SubAnswer,
 } from '../domain/answering';
+import { levelVerdict, lockedBy, lockedMessage } from '../domain/rush';
 import { disallowMinutes, isMember, visibleTask, type TaskRow } from '../domain/tasks';
 
 interface QuestionRow {
@@ -77,6 +78,10 @@ export default async function questionRoutes(app: FastifyInstance) {
   const setRecord = db.prepare(
     'INSERT OR IGNORE INTO question_records (student_id, task_id, module_id, question_id, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  const practiceSave = db.prepare(
+    `INSERT INTO practice_saves (student_id, question_id, is_right, saved_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (student_id, question_id) DO UPDATE SET is_right = excluded.is_right, saved_at = excluded.saved_at`,
+  );
   const clearRecord = db.prepare('DELETE FROM question_records WHERE student_id = ? AND task_id = ? AND question_id = ? AND status = ?');
 
   /** The caller's question task by the `taskId` field, with its status, or a refusal. */
@@ -90,11 +95,13 @@ export default async function questionRoutes(app: FastifyInstance) {
     return { task, status };
   }
 
-  function windowOf(task: TaskRow, caller: Caller): AnswerWindowStatus {
+  /** With a module of a rush-through task, a handed-in level counts as handed in for its questions. */
+  function windowOf(task: TaskRow, caller: Caller, moduleId?: number): AnswerWindowStatus {
     if (caller.role === 'teacher') return 3;
+    const levelDone = task.task_mode === MODE.rush && moduleId !== undefined && levelVerdict(db, moduleId, caller.userId) !== undefined;
     return answerWindow({
       status: taskStatusAt(task, clock.now()),
-      submitted: isSubmitted(db, task.id, caller.userId),
+      submitted: levelDone || isSubmitted(db, task.id, caller.userId),
       queryAuthority: task.query_authority,
     });
   }
@@ -193,7 +200,7 @@ export default async function questionRoutes(app: FastifyInstance) {
       if (caller.role === 'student') {
         if (taskStatusAt(task, clock.now()) === 'new') return refuse('任务还没开始！');
         // Answers travel only where the student may see them now.
-        showAnswers = answersVisible(windowOf(task, caller), task.query_authority);
+        showAnswers = answersVisible(windowOf(task, caller, mq.module_id), task.query_authority);
       } else if (studentId !== null && !isMember(db, task.teaching_class_id, studentId)) {
         return Refusal.rights();
       }
@@ -292,6 +299,8 @@ export default async function questionRoutes(app: FastifyInstance) {
     const rawTask = text(first, 'taskId')?.trim() ?? '';
     if (rawTask === '' || rawTask === '0') {
       const verdict = judgeAnswers(subs, answers);
+      // The games credit beans from this verdict, never from the client's report of it.
+      practiceSave.run(me.userId, q.id, verdict.isAllRight ? 1 : 0, clock.now());
       return ok<SaveReply>({ scoreDetailList: verdict.details, isDo: verdict.isDo, isAllRight: verdict.isAllRight });
     }
 
@@ -304,6 +313,11 @@ export default async function questionRoutes(app: FastifyInstance) {
       return refuse(got.status === 'end' ? '任务已结束，不能再作答' : '已交卷，不能再作答');
     }
     if (got.task.task_mode === MODE.grab && !holdsPlace(db, got.task.id, me.userId)) return refuse('未抢到答题资格');
+    if (got.task.task_mode === MODE.rush) {
+      if (levelVerdict(db, mq.module_id, me.userId) !== undefined) return refuse('本关卡已交卷，不能再作答');
+      const prev = lockedBy(db, got.task.id, mq.module_id, me.userId);
+      if (prev) return refuse(lockedMessage(prev));
+    }
 
     const result = saveAnswers(db, me.userId, mq, answers, clock.now());
     return ok<SaveReply>({ scoreDetailList: result.details, isDo: result.isDo, isAllRight: result.isAllRight }, '保存成功');

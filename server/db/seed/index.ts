@@ -6,6 +6,7 @@ import { seedBank } from './bank';
 import { seedTasks, type SeedClass } from './tasks';
 import { seedBatches, upgradeBatches } from './batches';
 import { hasActivities, seedActivities } from './activities';
+import { hasStudy, seedBattles, seedStudy } from './study';
 import { ADMIN_CLASSES, OTHER_SCHOOL, SCHOOL, STUDENTS_1, STUDENTS_2, TEACHERS, portraitPath, type SeedPerson } from './people';
 
 /** Folder whose `files/` holds the seed pictures (served like uploads). */
@@ -56,6 +57,8 @@ export async function seedIfEmpty(
     if (hasBatches && !hasReports) db.transaction(() => seedDemoBatches(db, now, true))();
     // A database seeded before class activities existed gets the sign-ins, votes, comments and notices.
     if (!hasActivities(db)) db.transaction(() => seedDemoActivities(db, now, timeZone))();
+    // A database seeded before the study tab gets its games and resources.
+    if (!hasStudy(db)) db.transaction(() => seedDemoStudy(db, now))();
     return false;
   }
   await seedDemo(db, password, now, hashes, timeZone);
@@ -83,6 +86,15 @@ function seedDemoActivities(db: Db, now: number, timeZone: string): void {
   const school = db.prepare('SELECT id FROM schools WHERE code = ?').pluck().get(SCHOOL.code) as number | undefined;
   if (school === undefined) return;
   seedActivities(db, school, now, (ms) => formatLocal(ms, timeZone));
+}
+
+function seedDemoStudy(db: Db, now: number): void {
+  const school = db.prepare('SELECT id FROM schools WHERE code = ?').pluck().get(SCHOOL.code) as number | undefined;
+  if (school === undefined) return;
+  const ids = new Map(
+    (db.prepare('SELECT username, id FROM users WHERE school_id = ?').all(school) as { username: string; id: number }[]).map((u) => [u.username, u.id]),
+  );
+  seedStudy(db, school, ids, now);
 }
 
 function seedDemoBatches(db: Db, now: number, upgrade = false): void {
@@ -178,15 +190,10 @@ export async function seedDemo(
     ['2024010101', '2024010102', '2024010103'].forEach((u, i) => like.run(user(u), user('t1001'), taskIds[0], now - (i + 1) * 53 * MINUTE));
     ['2024010202', '2024010203'].forEach((u, i) => like.run(user(u), user('2024010201'), taskIds[1], now - (i + 1) * 41 * MINUTE));
 
-    const fight = db.prepare("INSERT INTO fights (task_id, challenger_id, opponent_id, status, created_at) VALUES (?, ?, ?, 'pending', ?)");
-    const invite = db.prepare('INSERT INTO messages (type, sender_id, receiver_id, task_id, fight_id, is_read, created_at) VALUES (0, ?, ?, ?, ?, 0, ?)');
-    ['2024010104', '2024010106', '2024010107'].forEach((u, i) => {
-      const at = now - (i + 1) * 2 * 60 * MINUTE;
-      const fightId = fight.run(taskIds[0], user(u), user('2024010101'), at).lastInsertRowid;
-      invite.run(user(u), user('2024010101'), taskIds[0], fightId, at);
-    });
+    seedBattles(db, school, ids, now);
 
     // Last, so that every row above keeps its id.
     seedActivities(db, school, now, (ms) => formatLocal(ms, timeZone));
+    seedStudy(db, Number(school), ids, now);
   })();
 }
