@@ -42,7 +42,8 @@ export async function startServer(options) {
       CONTROL_API: '1',
       DB_FILE: join(dir, 'db.sqlite'),
       SKIP_CLIENT_BUILD: '1',
-      DIST_DIR: 'dist',
+      // A private build can be tested while dist/ is being rebuilt.
+      DIST_DIR: process.env.DIST_DIR || 'dist',
       FILES_DIR: filesDir,
       ...env,
     },

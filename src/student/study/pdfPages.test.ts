@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { pageDrawer, type PDFDocumentProxy } from './pdfPages';
+import { pageDrawer, pdfDataOptions, type PDFDocumentProxy } from './pdfPages';
 
 vi.mock('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url', () => ({ default: 'worker.mjs' }));
 
@@ -60,5 +60,15 @@ describe('page drawer', () => {
       }),
     } as unknown as PDFDocumentProxy;
     await expect(drawer.draw(doc, 1, 100)).rejects.toThrow('broken page');
+  });
+});
+
+it('finds the library data beside the client, wherever it is hosted', () => {
+  const o = pdfDataOptions('https://school.example/app/index.html?from=x#/openPdf?resourcePath=a');
+  expect(o).toMatchObject({
+    cMapUrl: 'https://school.example/app/pdfjs/cmaps/',
+    cMapPacked: true,
+    standardFontDataUrl: 'https://school.example/app/pdfjs/standard_fonts/',
+    wasmUrl: 'https://school.example/app/pdfjs/wasm/',
   });
 });

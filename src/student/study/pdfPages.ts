@@ -13,6 +13,21 @@ export async function loadPdfLibrary() {
   return lib;
 }
 
+/**
+ * Where the library finds its character maps, standard fonts and decoders: shipped beside the
+ * client under pdfjs/ (documents whose Chinese fonts are not embedded need the maps).
+ */
+export function pdfDataOptions(base = document.baseURI) {
+  const at = (folder: string) => new URL(`pdfjs/${folder}/`, base).href;
+  return {
+    cMapUrl: at('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: at('standard_fonts'),
+    wasmUrl: at('wasm'),
+    iccUrl: at('iccs'),
+  };
+}
+
 export interface PageDrawer {
   /** Draws page `n` at `cssWidth` pixels wide; resolves false when a later draw replaced it. */
   draw(doc: PDFDocumentProxy, n: number, cssWidth: number): Promise<boolean>;
