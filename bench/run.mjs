@@ -16,6 +16,7 @@ import { measureTaskHome } from './taskHome.mjs';
 import { measurePractice } from './practice.mjs';
 import { runQuestionBankBench } from './questionBank.mjs';
 import { measureCharts } from './charts.mjs';
+import { measurePdf } from './pdf.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -274,6 +275,11 @@ async function main() {
       `charts: chart chunk gzip ${(charts.library.gzip / 1024).toFixed(1)} kB; first chart ${charts.firstChartMs.median.toFixed(0)} ms after navigation at CPU ×${charts.cpuRate} (view → drawn ${charts.viewToChartMs.median.toFixed(0)} ms, 500 ms of it the view's fixed wait)`,
     );
     results.charts = charts;
+    const pdf = await step('PDF reader', () => measurePdf(ROOT));
+    console.log(
+      `pdf: first page ${pdf.firstPageMs.median.toFixed(0)} ms after navigation at CPU ×${pdf.cpuRate}; ${pdf.stepping.blankFrames} blank frame(s) of ${pdf.stepping.frames} while stepping; library loaded on ${Object.entries(pdf.loads).filter(([, l]) => l.pdf.length).map(([n]) => n).join(', ') || 'no screen'}`,
+    );
+    results.pdf = pdf;
     writeFileSync(join(OUT, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
     console.log(`written ${relative(ROOT, join(OUT, 'results.json'))}`);
   } finally {
