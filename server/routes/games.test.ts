@@ -103,6 +103,7 @@ describe('friend battle', () => {
     post<FightStudentInfoContent>(user, 'api/app/study/queryFightStudentInfo', { taskId: '2', ...extra });
   const report = (user: string, fightId: string, doRight: '1' | '0' = '1') =>
     post(user, 'api/app/study/updateStudentFightResult', { fightId, doRight });
+  const open = (user: string, fightId: string) => post<FightStudentInfoContent>(user, 'api/app/study/queryFightStudentInfo', { fightId, taskId: '2' });
 
   it('creates a battle against a classmate with a question other than the last, and invites the opponent', async () => {
     const r = await newGame(A, { fightStudentId: String(userId(B)), oldQuestionInfoId: '1' });
@@ -154,6 +155,7 @@ describe('friend battle', () => {
     await practise(A, q, true);
     expect((await report(A, id)).code).not.toBe(100);
 
+    await open(B, id);
     await practise(B, q, true);
     const codes = (await Promise.all([1, 2, 3, 4].map(() => report(B, id, '0')))).map((r) => r.code);
     expect(codes.filter((c) => c === 100)).toHaveLength(1);
@@ -164,6 +166,50 @@ describe('friend battle', () => {
     expect((await post<FightResultContent>(A, 'api/app/study/getStudentFightResult', { fightId: id })).content).toMatchObject({ doRight: 0 });
     expect((await post('2024010109', 'api/app/study/getStudentFightResult', { fightId: id })).code).toBe(300);
     expect((await report('2024010109', id)).code).toBe(300);
+  });
+
+  it('takes a result only within 30 seconds (and a little grace) of the battle reaching that side', async () => {
+    const start = Date.now();
+    app.ctx.clock.setNow(start);
+    const { fightId, questionInfo } = (await newGame(A, { fightStudentId: String(userId(B)) })).content;
+    const id = String(fightId);
+    const q = String(questionInfo!.id);
+
+    // The challenger's time runs from the battle's creation: an answer at 31 s passes, one at 40 s does not.
+    app.ctx.clock.setNow(start + 31_000);
+    await practise(A, q, true);
+    expect((await report(A, id)).code).toBe(100);
+
+    // The challenged side has no time before it opens the battle; its time runs from its first opening.
+    await practise(B, q, true);
+    expect((await report(B, id)).code).not.toBe(100);
+    app.ctx.clock.setNow(start + 10 * 60_000);
+    await open(B, id);
+    app.ctx.clock.setNow(start + 10 * 60_000 + 20_000);
+    // Opening again gives no fresh 30 seconds.
+    await open(B, id);
+    app.ctx.clock.setNow(start + 10 * 60_000 + 40_000);
+    await practise(B, q, true);
+    const b0 = beans(B);
+    const refused = await report(B, id);
+    expect(refused.code).not.toBe(100);
+    expect(refused.message).toBe('已超过答题时间');
+    expect(beans(B)).toBe(b0);
+    expect(db().prepare('SELECT opponent_right FROM fights WHERE id = ?').pluck().get(Number(id))).toBeNull();
+
+    // A late challenger is refused the same way, through the control clock's offset.
+    const second = (await newGame(A, { fightStudentId: String(userId(B)) })).content;
+    app.ctx.clock.offsetMs += 36_000;
+    await practise(A, String(second.questionInfo!.id), true);
+    expect((await report(A, String(second.fightId))).message).toBe('已超过答题时间');
+    expect(db().prepare('SELECT challenger_right FROM fights WHERE id = ?').pluck().get(Number(second.fightId))).toBeNull();
+
+    // A new battle shows the rules first and its clock starts at a tap the server never sees: the
+    // challenger may read them for minutes.
+    const fresh = (await newGame(A)).content;
+    app.ctx.clock.offsetMs += 5 * 60_000;
+    await practise(A, String(fresh.questionInfo!.id), true);
+    expect((await report(A, String(fresh.fightId))).code).toBe(100);
   });
 
   it('pages the history of both sides, newest first', async () => {

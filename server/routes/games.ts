@@ -12,6 +12,7 @@ import { ok, refuse, Refusal } from '../http/envelope';
 import { fields, int, text } from '../http/fields';
 import { idField } from '../http/paging';
 import { awardBeans, BEAN } from '../domain/beans';
+import { inFightWindow } from '../domain/fightWindow';
 
 interface FightRow {
   id: number;
@@ -22,6 +23,8 @@ interface FightRow {
   challenger_right: number | null;
   opponent_right: number | null;
   created_at: number;
+  opponent_opened_at: number | null;
+  rules_first: number;
 }
 
 interface PlayerRow {
@@ -108,8 +111,9 @@ export default async function gameRoutes(app: FastifyInstance) {
   );
   const questionType = db.prepare('SELECT question_type FROM questions WHERE id = ?').pluck();
   const insertFight = db.prepare(
-    "INSERT INTO fights (game_id, challenger_id, opponent_id, question_id, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
+    "INSERT INTO fights (game_id, challenger_id, opponent_id, question_id, status, created_at, rules_first) VALUES (?, ?, ?, ?, 'pending', ?, ?)",
   );
+  const markOpened = db.prepare('UPDATE fights SET opponent_opened_at = ? WHERE id = ? AND opponent_opened_at IS NULL');
   const invite = db.prepare('INSERT INTO messages (type, sender_id, receiver_id, fight_id, is_read, created_at) VALUES (0, ?, ?, ?, 0, ?)');
   const setChallenger = db.prepare('UPDATE fights SET challenger_right = ? WHERE id = ? AND challenger_right IS NULL');
   const setOpponent = db.prepare("UPDATE fights SET opponent_right = ?, status = 'done' WHERE id = ? AND opponent_right IS NULL");
@@ -137,6 +141,8 @@ export default async function gameRoutes(app: FastifyInstance) {
       const fight = id === null ? undefined : (fightById.get(id) as FightRow | undefined);
       if (!fight) return Refusal.notFound('对战');
       if (fight.opponent_id !== me.userId) return Refusal.rights();
+      // The challenged side's 30 seconds run from its first opening; opening again gives no more time.
+      markOpened.run(clock.now(), fight.id);
       return ok<FightStudentInfoContent>({
         fightId: String(fight.id),
         currentStudent: current,
@@ -148,6 +154,8 @@ export default async function gameRoutes(app: FastifyInstance) {
     const gameId = idField(f, 'taskId');
     if (gameId === null || battleGame.get(gameId) === undefined) return Refusal.notFound('对战活动');
     let opponent: number | undefined;
+    // A battle against a named opponent starts its clock at once; a new one shows the rules first.
+    const rulesFirst = text(f, 'fightStudentId')?.trim() ? 0 : 1;
     if (text(f, 'fightStudentId')?.trim()) {
       const named = idField(f, 'fightStudentId');
       if (named === null || isClassmate.get({ me: me.userId, other: named }) !== 1) return Refusal.badInput('只能与同班同学对战');
@@ -162,7 +170,7 @@ export default async function gameRoutes(app: FastifyInstance) {
 
     const now = clock.now();
     const fightId = db.transaction(() => {
-      const id = Number(insertFight.run(gameId, me.userId, opponent, q.id, now).lastInsertRowid);
+      const id = Number(insertFight.run(gameId, me.userId, opponent, q.id, now, rulesFirst).lastInsertRowid);
       invite.run(me.userId, opponent, id, now);
       return id;
     })();
@@ -189,12 +197,17 @@ export default async function gameRoutes(app: FastifyInstance) {
     if ('refusal' in got) return got.refusal;
     const { fight } = got;
     if (fight.question_id === null) return refuse('对战题目已不存在');
-    // `doRight` is not read: the outcome is the server's verdict on the caller's save since the battle began.
-    const saved = practiceSave.get(me.userId, fight.question_id) as { is_right: number; saved_at: number } | undefined;
-    if (!saved || saved.saved_at < fight.created_at) return refuse('尚未作答');
-    const right = saved.is_right === 1 ? 1 : 0;
     const challenger = fight.challenger_id === me.userId;
+    if ((challenger ? fight.challenger_right : fight.opponent_right) !== null) return refuse('本场对战已提交过结果');
     const now = clock.now();
+    const inTime = inFightWindow(fight, me.userId, now);
+    if (inTime === null) return refuse('对战尚未开始');
+    if (!inTime) return refuse('已超过答题时间');
+    const since = challenger ? fight.created_at : (fight.opponent_opened_at as number);
+    // `doRight` is not read: the outcome is the server's verdict on the caller's save since the battle reached it.
+    const saved = practiceSave.get(me.userId, fight.question_id) as { is_right: number; saved_at: number } | undefined;
+    if (!saved || saved.saved_at < since) return refuse('尚未作答');
+    const right = saved.is_right === 1 ? 1 : 0;
     const stored = db.transaction(() => {
       const changed = (challenger ? setChallenger : setOpponent).run(right, fight.id).changes === 1;
       if (changed && right === 1) awardBeans(db, me.userId, BEAN.battle, `fight:${fight.id}`, 1, now);
