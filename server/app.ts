@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
@@ -16,6 +16,8 @@ import oauthRoutes from './auth/oauth';
 import loginRoutes from './routes/login';
 import teacherRoutes from './routes/teacher';
 import studentRoutes from './routes/student';
+import profileRoutes from './routes/profile';
+import personalListRoutes from './routes/personalLists';
 import taskRoutes from './routes/tasks';
 import questionRoutes from './routes/questions';
 import teachingClassRoutes from './routes/teachingClass';
@@ -40,6 +42,8 @@ export interface BuildOptions {
   seed?: boolean;
   /** Where log lines go (default stdout). */
   logStream?: NodeJS.WritableStream;
+  /** Told of every route as it is registered (the hardening tests list them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const SENSITIVE = new Set(['password', 'refresh_token', 'client_secret', 'access_token', 'token']);
@@ -89,6 +93,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     trustProxy: false,
     routerOptions: { ignoreDuplicateSlashes: true },
   });
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
 
   const ctx: AppContext = {
     config,
@@ -138,6 +143,8 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
       await api.register(loginRoutes);
       await api.register(teacherRoutes);
       await api.register(studentRoutes);
+      await api.register(profileRoutes);
+      await api.register(personalListRoutes);
       await api.register(taskRoutes);
       await api.register(questionRoutes);
       await api.register(teachingClassRoutes);

@@ -97,7 +97,7 @@ describe('reset', () => {
     expect(fresh.expiresIn).toBe(7200);
     const me = (await call(app, fresh.value, 'GET', 'api/app/student/currentUserInfo')).json();
     expect(me.content).toMatchObject({ isRead: true, challengeNum: 3 });
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(32);
+    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(33);
   });
 });
 

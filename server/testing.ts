@@ -75,6 +75,30 @@ export function call(
   return app.inject({ method, url, headers: { ...headers, 'content-type': FORM }, payload: form(fields) });
 }
 
+/** A 1×1 PNG. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+export interface MultipartPart {
+  name: string;
+  value?: string;
+  filename?: string;
+  data?: Buffer;
+  type?: string;
+}
+
+/** A multipart form body and its content type. */
+export function multipart(parts: MultipartPart[]): { payload: Buffer; contentType: string } {
+  const boundary = '----qwtest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}`;
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.data ? `Content-Type: ${p.type ?? 'application/octet-stream'}\r\n` : ''}\r\n`;
+    chunks.push(Buffer.from(head), p.data ?? Buffer.from(p.value ?? ''), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
 /** POST a JSON body to an institution operation with a bearer token. */
 export function callJson(app: FastifyInstance, token: string, path: string, body: unknown): Promise<LightMyRequestResponse> {
   return app.inject({

@@ -73,6 +73,8 @@ test('student tab pages stay alive; sign-out returns to the login and the next l
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
   await expect(page).toHaveURL(/#\/studentHome\/personal$/);
   await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByText('是否退出？')).toBeVisible();
+  await page.getByRole('button', { name: '退出', exact: true }).click();
   await expect(page).toHaveURL(/#\/login$/);
   await page.getByPlaceholder('学号').fill('2024010101');
   await page.getByPlaceholder('密码').first().fill('123456');

@@ -23,7 +23,9 @@ export async function choose(page: Page, answer: string): Promise<void> {
 /** A student's bean total as the server keeps it. */
 export async function beansOf(apiBase: string, token: string): Promise<number> {
   const res = await fetch(`${apiBase}api/app/student/currentUserInfo`, { headers: { authorization: `Bearer ${token}` } });
-  const body = (await res.json()) as { code: number; content: { integral: number } };
+  const body = (await res.json()) as { code: number; content: { studentInfo: { integral: number } } };
   expect(body.code).toBe(100);
-  return Number(body.content.integral);
+  const total = Number(body.content.studentInfo.integral);
+  expect(Number.isFinite(total)).toBe(true);
+  return total;
 }

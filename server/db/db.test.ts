@@ -27,7 +27,7 @@ describe('migrations', () => {
     const again = openDb(file);
     expect(migrate(again)).toBe(0);
     expect(await seedIfEmpty(again, '123456', Date.now())).toBe(false);
-    expect(again.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(32);
+    expect(again.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(33);
     again.close();
   });
 
@@ -94,16 +94,18 @@ describe('seed and constraints', () => {
   it('holds the demo institution', async () => {
     const db = await seeded();
     const count = (sql: string) => db.prepare(sql).pluck().get();
-    expect(count("SELECT COUNT(*) FROM users WHERE role = 'teacher'")).toBe(2);
+    expect(count("SELECT COUNT(*) FROM users WHERE role = 'teacher'")).toBe(3);
     expect(count("SELECT COUNT(*) FROM users WHERE role = 'student'")).toBe(30);
     expect(db.prepare('SELECT name, invitation_code FROM teaching_classes ORDER BY id').all()).toEqual([
       { name: '数控编程基础（1班）', invitation_code: expect.stringMatching(/^\d{6}$/) },
       { name: '机械制图（2班）', invitation_code: expect.stringMatching(/^\d{6}$/) },
+      { name: '钳工实训（3班）', invitation_code: expect.stringMatching(/^\d{6}$/) },
+      { name: '液压传动（4班）', invitation_code: expect.stringMatching(/^\d{6}$/) },
     ]);
     expect(count('SELECT COUNT(*) FROM teaching_class_members')).toBe(30);
     // One running discussion per class and an ended one in class 1.
     expect(count('SELECT COUNT(*) FROM tasks WHERE task_type = 9 AND task_mode = 1')).toBe(3);
-    expect(count('SELECT COUNT(DISTINCT password_salt) FROM users')).toBe(32);
+    expect(count('SELECT COUNT(DISTINCT password_salt) FROM users')).toBe(33);
   });
 
   it('holds a bank of every type and, per class, every question kind in every status', async () => {
@@ -122,6 +124,23 @@ describe('seed and constraints', () => {
     const missing = [1, 2].flatMap((c) => pairs.flatMap((p) => ['new', 'running', 'end'].map((st) => `${c}:${p}:${st}:1`).filter((k) => !seen.has(k))));
     expect(missing).toEqual([]);
     for (const c of [1, 2]) for (const p of pairs) expect([...seen].some((k) => k.startsWith(`${c}:${p}:`) && k.endsWith(':0'))).toBe(true);
+  });
+
+  it('gives a database seeded before the personal centers their teacher, classes and bean ledger, once', async () => {
+    const db = await seeded();
+    const snapshot = () => db.prepare(
+      `SELECT (SELECT COUNT(*) FROM users WHERE username = 't1003') AS teacher,
+              (SELECT COUNT(*) FROM teaching_classes) AS classes,
+              (SELECT COUNT(*) FROM bean_records) AS beans,
+              (SELECT COUNT(*) FROM question_records WHERE status = 2) AS collected,
+              (SELECT COUNT(*) FROM users u WHERE u.integral <> (SELECT COALESCE(SUM(b.integral), 0) FROM bean_records b WHERE b.student_id = u.id)) AS off`,
+    ).get();
+    const full = snapshot();
+    expect(full).toMatchObject({ teacher: 1, classes: 4, off: 0 });
+    db.exec("DELETE FROM users WHERE username = 't1003'; DELETE FROM bean_records; UPDATE users SET integral = 7 WHERE role = 'student'");
+    await seedIfEmpty(db, '123456', Date.now());
+    await seedIfEmpty(db, '123456', Date.now());
+    expect(snapshot()).toEqual(full);
   });
 
   it('gives a database seeded before training batches its demo batches, once', async () => {

@@ -1,3 +1,4 @@
+import type { PageRecord } from '../../src/app/api/wire/envelope';
 import { int, text, type Fields } from './fields';
 
 export type Paging = { ok: true; offset: number; limit: number } | { ok: false; message: string };
@@ -23,4 +24,23 @@ export function filterInt(f: Fields, name: string, max: number): number | null {
   const raw = text(f, name);
   if (raw === undefined || raw.trim() === '') return 0;
   return int(f, name, 0, max);
+}
+
+export type PageNumber = { ok: true; rows: number; page: number; offset: number } | { ok: false; message: string };
+
+// Keeps the offset a safe integer.
+const MAX_PAGE = 1_000_000;
+
+/** `rows` (page size) and the 1-based `page` of the lists paged by page number. */
+export function pageNumber(f: Fields, maxRows = 100): PageNumber {
+  const rows = int(f, 'rows', 1, maxRows);
+  if (rows === null) return { ok: false, message: `每页条数应为1到${maxRows}的整数` };
+  const page = int(f, 'page', 1, MAX_PAGE);
+  if (page === null) return { ok: false, message: '页码应为正整数' };
+  return { ok: true, rows, page, offset: (page - 1) * rows };
+}
+
+/** The page record of a page-number list: its items, their number and the number of pages. */
+export function pageRecord<T>(list: T[], total: number, rows: number): PageRecord<T> {
+  return { list, size: list.length, pages: Math.ceil(total / rows), total };
 }

@@ -10,7 +10,7 @@ import type {
   ToEditQuestionContent,
   UploadImgContent,
 } from '../../src/app/api/wire/questionBank';
-import { poster, testServer } from '../testing';
+import { multipart, PNG, poster, testServer } from '../testing';
 
 let app: FastifyInstance;
 let post: ReturnType<typeof poster>;
@@ -63,17 +63,6 @@ const saveQuestion = (p: SaveQuestionPayload, user = 't1001', questionInfoId?: s
   });
 const edit = async (id: string) => (await post<ToEditQuestionContent>('t1001', 'api/app/toEditQuestion', { questionInfoId: id, taskType: 'update' })).content;
 
-function multipart(parts: { name: string; value?: string; filename?: string; data?: Buffer; type?: string }[]) {
-  const boundary = '----qwtest' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}`;
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.data ? `Content-Type: ${p.type ?? 'application/octet-stream'}\r\n` : ''}\r\n`;
-    chunks.push(Buffer.from(head), p.data ?? Buffer.from(p.value ?? ''), Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
 const upload = async (data: Buffer, filename = 'photo.png', user = 't1001') => {
   const body = multipart([
     { name: 'imageName', value: '示意图' },
@@ -88,8 +77,6 @@ const upload = async (data: Buffer, filename = 'photo.png', user = 't1001') => {
   expect(res.statusCode).toBe(200);
   return res.json<{ code: number; message: string; content: UploadImgContent | null }>();
 };
-// A 1×1 PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 describe('queryQuestionList', () => {
   it('sends the base tables once asked and the knowledge tree of the first course parents first', async () => {

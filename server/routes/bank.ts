@@ -20,7 +20,7 @@ import { searchBank } from '../domain/bankSearch';
 import { courseOf, coursesOf, courseToWire, courseTree, pathName, pickerData } from '../domain/knowledge';
 import { subQuestionsOf } from '../domain/answering';
 import { charLength } from '../domain/taskRecord';
-import { MAX_IMAGE_BYTES, sniffImage, storeImage } from '../domain/upload';
+import { readImageUpload, storeImage } from '../domain/upload';
 import { readBankFilter } from './bankFilter';
 
 interface QuestionRow {
@@ -223,29 +223,9 @@ export default async function bankRoutes(app: FastifyInstance) {
   });
 
   app.post('/api/app/uploadImg', teacher, async (req) => {
-    if (!req.isMultipart()) return Refusal.badInput('请以表单方式上传图片');
-    const values: Record<string, string> = {};
-    let data: Buffer | null = null;
-    try {
-      for await (const part of req.parts({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 20, fieldSize: 1000 } })) {
-        if (part.type === 'file') {
-          if (part.fieldname === 'file') data = await part.toBuffer();
-          else part.file.resume();
-        } else if (typeof part.value === 'string') {
-          values[part.fieldname] = part.value;
-        }
-      }
-    } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(`图片不能超过${MAX_IMAGE_BYTES / 1_000_000}MB`);
-      if (code === 'FST_FILES_LIMIT') return refuse('一次只能上传一张图片');
-      if (typeof code === 'string' && code.startsWith('FST_')) return refuse('上传内容不正确');
-      throw err;
-    }
-    if (!data || data.length === 0) return refuse('请选择文件');
-    // The content decides, never the file's name or the declared type.
-    const kind = sniffImage(data.subarray(0, 16));
-    if (!kind) return refuse('只能上传GIF、JPEG或PNG图片');
+    const got = await readImageUpload(req);
+    if (!got.ok) return refuse(got.message);
+    const { data, kind, values } = got;
     const imageType = (values.imageType ?? '').trim();
     if (!IMAGE_TYPE.test(imageType)) return refuse('图片位置不正确');
     const imageName = (values.imageName ?? '').trim();

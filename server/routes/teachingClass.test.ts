@@ -9,6 +9,7 @@ import type {
   TeachingClassRecord,
 } from '../../src/app/api/wire/teachingClass';
 import type { BatchListContent } from '../../src/app/api/wire/batch';
+import type { MyClassmateContent, MyClassRow } from '../../src/app/api/wire/personal';
 import { poster, testServer } from '../testing';
 
 let app: FastifyInstance;
@@ -119,6 +120,93 @@ describe('students of a teaching class', () => {
     const other = count('SELECT id FROM teaching_class_members WHERE teaching_class_id = 2 LIMIT 1');
     expect((await post('t1001', 'api/app/teachingClass/remTeachingClaMulStudent', { ids: String(other), stuIds: '', teachingClassId: id })).code).toBe(200);
     expect(count('SELECT COUNT(*) FROM teaching_class_members WHERE id = ?', other)).toBe(1);
+  });
+});
+
+describe('joining a class by invitation code', () => {
+  const search = (user: string, invitationCode?: string) =>
+    post<TeachingClassEntry[]>(user, 'api/app/teachingClass/teachingClassList', {
+      searchType: 'allTeachingClass', ...(invitationCode === undefined ? {} : { invitationCode }),
+    });
+  const join = (user: string, teachingClassId: string, createUserId: string) =>
+    post(user, 'api/app/teachingClass/joinTeachingClaStu', { teachingClassId, createUserId });
+  const classOf = (name: string) => app.ctx.db.prepare('SELECT id, teacher_id FROM teaching_classes WHERE name = ?').get(name) as { id: number; teacher_id: number };
+  const OPEN = '钳工实训（3班）';
+  const CLOSED = '液压传动（4班）';
+
+  it('finds only the class with that whole code that takes students by code', async () => {
+    const open = classOf(OPEN);
+    expect((await search('2024010101', '802468')).content).toEqual([
+      expect.objectContaining({ id: String(open.id), teachingClassName: OPEN, createUserId: String(open.teacher_id), createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d /) }),
+    ]);
+    expect((await search('2024010101', '913579')).content).toEqual([]);
+    expect((await search('2024010101', '80246')).content).toEqual([]);
+    // An empty code (and no code, after a join) lists the student's own classes, never classes by an empty code.
+    const own = app.ctx.db
+      .prepare('SELECT c.name FROM teaching_classes c JOIN teaching_class_members m ON m.teaching_class_id = c.id JOIN users u ON u.id = m.student_id WHERE u.username = ? ORDER BY m.joined_at, c.id')
+      .pluck()
+      .all('2024010101');
+    expect(own).not.toContain(OPEN);
+    expect((await search('2024010101', '')).content.map((c) => c.teachingClassName)).toEqual(own);
+    expect((await search('2024010101')).content.map((c) => c.teachingClassName)).toEqual(own);
+  });
+
+  it('joins once, after finding the class by its current code, with its teacher named', async () => {
+    const open = classOf(OPEN);
+    const [id, owner] = [String(open.id), String(open.teacher_id)];
+    // The id alone does not let anyone in.
+    expect(await join('2024010102', id, owner)).toMatchObject({ code: 200, message: '请先输入完整邀请码查找教学班' });
+    await search('2024010102', '802468');
+    expect(await join('2024010102', id, '1')).toMatchObject({ code: 200, message: '教学班信息不正确，请重新查找' });
+    expect(await join('2024010102', id, owner)).toMatchObject({ code: 100, message: '加入成功' });
+    expect(await join('2024010102', id, owner)).toMatchObject({ code: 200, message: '您已加入该教学班' });
+
+    // Parallel joins of one student make one membership.
+    await search('2024010103', '802468');
+    const codes = (await Promise.all(Array.from({ length: 6 }, () => join('2024010103', id, owner)))).map((r) => r.code);
+    expect(codes.filter((c) => c === 100)).toHaveLength(1);
+    expect(count('SELECT COUNT(*) FROM teaching_class_members WHERE teaching_class_id = ?', open.id)).toBe(2);
+
+    // The joined class is now among the student's classes, with its ranking.
+    expect((await search('2024010102')).content.map((c) => c.teachingClassName)).toContain(OPEN);
+    const mine = (await post<MyClassRow[]>('2024010102', 'api/app/student/showStudentClassList')).content;
+    expect(mine[0].teachingClassName).toBe('数控编程基础（1班）');
+    expect(mine[mine.length - 1]).toEqual({ id, teachingClassName: OPEN, createTimeStr: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    const ranking = (await post<MyClassmateContent>('2024010102', 'api/app/student/showStudentList', { classId: id })).content;
+    expect(ranking.studentList.map((s) => s.realName)).toEqual(['刘洋', '陈静']);
+    expect(ranking).toMatchObject({ myIndex: 1, myDetail: { realName: '刘洋', studentScore: 0 } });
+  });
+
+  it('refuses a class that takes no students by code, a code changed since the search, and teachers', async () => {
+    const closed = classOf(CLOSED);
+    expect(await join('2024010104', String(closed.id), String(closed.teacher_id))).toMatchObject({ code: 200, message: '该教学班不允许通过邀请码加入' });
+
+    const open = classOf(OPEN);
+    await search('2024010105', '802468');
+    app.ctx.db.prepare("UPDATE teaching_classes SET invitation_code = '802469' WHERE id = ?").run(open.id);
+    try {
+      expect((await join('2024010105', String(open.id), String(open.teacher_id))).code).toBe(200);
+      expect(count('SELECT COUNT(*) FROM teaching_class_members WHERE teaching_class_id = ? AND student_id = (SELECT id FROM users WHERE username = ?)', open.id, '2024010105')).toBe(0);
+    } finally {
+      app.ctx.db.prepare("UPDATE teaching_classes SET invitation_code = '802468' WHERE id = ?").run(open.id);
+    }
+    expect((await join('2024010106', '999999', '1')).code).toBe(200);
+    expect((await post('t1003', 'api/app/teachingClass/joinTeachingClaStu', { teachingClassId: String(open.id), createUserId: String(open.teacher_id) })).code).toBe(300);
+  });
+});
+
+describe('classmates', () => {
+  it('ranks a class for its members only, best score first, with the caller’s place', async () => {
+    const got = (await post<MyClassmateContent>('2024010104', 'api/app/student/showStudentList', { classId: '1' })).content;
+    const scores = got.studentList.map((s) => s.studentScore);
+    expect(got.studentList).toHaveLength(15);
+    expect([...scores].sort((a, b) => b - a)).toEqual(scores);
+    const place = got.studentList.findIndex((s) => s.realName === '王芳');
+    expect(got.myIndex).toBe(place + 1);
+    expect(got.myDetail).toEqual({ realName: '王芳', userImg: got.studentList[place].userImg, studentScore: got.studentList[place].studentScore });
+    expect((await post('2024010201', 'api/app/student/showStudentList', { classId: '1' })).code).toBe(300);
+    expect((await post('2024010201', 'api/app/student/showStudentList', { classId: 'x' })).code).toBe(400);
+    expect((await post('t1001', 'api/app/student/showStudentList', { classId: '1' })).code).toBe(300);
   });
 });
 

@@ -15,6 +15,7 @@ import { fields, list, text, type Fields } from '../http/fields';
 import { idField, paging } from '../http/paging';
 import { charLength } from '../domain/taskRecord';
 import { codeTaken, freeCode, INVITATION_CODE } from '../domain/invitation';
+import { classById, ownClass as ownClassOf } from './ownClass';
 
 interface ClassRow {
   id: number;
@@ -24,16 +25,6 @@ interface ClassRow {
   created_at: number;
   stu_count: number;
   task_count: number;
-}
-
-interface OwnClass {
-  id: number;
-  school_id: number;
-  name: string;
-  teacher_id: number;
-  invitation_code: string;
-  allow_invitation: number;
-  description: string;
 }
 
 const COLUMNS = `c.id, c.name, c.teacher_id, c.invitation_code, c.created_at,
@@ -85,7 +76,6 @@ export default async function teachingClassRoutes(app: FastifyInstance) {
     `SELECT ${COLUMNS}, (SELECT COUNT(*) FROM tasks t WHERE t.teaching_class_id = c.id AND t.is_release = 1) AS task_count
        FROM teaching_classes c WHERE c.invitation_code = ? AND c.allow_invitation = 1 AND c.school_id = ?`,
   );
-  const classById = db.prepare('SELECT id, school_id, name, teacher_id, invitation_code, allow_invitation, description FROM teaching_classes WHERE id = ?');
   const adminClasses = db.prepare('SELECT id, name FROM admin_classes WHERE school_id = ? ORDER BY name, id');
   const adminClassIn = db.prepare('SELECT 1 FROM admin_classes WHERE id = ? AND school_id = ?').pluck();
   const insertClass = db.prepare(
@@ -118,6 +108,12 @@ export default async function teachingClassRoutes(app: FastifyInstance) {
   const removeStudent = db.prepare('DELETE FROM teaching_class_members WHERE teaching_class_id = ? AND student_id = ?');
   const schoolStudent = db.prepare("SELECT 1 FROM users WHERE id = ? AND school_id = ? AND role = 'student'").pluck();
   const addMember = db.prepare('INSERT OR IGNORE INTO teaching_class_members (teaching_class_id, student_id, joined_at) VALUES (?, ?, ?)');
+  const noteLookup = db.prepare(
+    `INSERT INTO invitation_lookups (student_id, teaching_class_id, invitation_code, looked_up_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (student_id, teaching_class_id) DO UPDATE SET invitation_code = excluded.invitation_code, looked_up_at = excluded.looked_up_at`,
+  );
+  const lookedUpCode = db.prepare('SELECT invitation_code FROM invitation_lookups WHERE student_id = ? AND teaching_class_id = ?').pluck();
+  const join = db.prepare('INSERT INTO teaching_class_members (teaching_class_id, student_id, joined_at) VALUES (?, ?, ?)');
 
   const entry = (c: ClassRow, withCode: boolean): TeachingClassEntry => ({
     id: String(c.id),
@@ -130,14 +126,7 @@ export default async function teachingClassRoutes(app: FastifyInstance) {
   });
 
   /** The caller's own class named by `teachingClassId` (or `name`), or the refusal to send. */
-  function ownClass(f: Fields, me: Caller, name = 'teachingClassId'): { cls: OwnClass } | { refusal: ReturnType<typeof Refusal.rights> } {
-    const id = idField(f, name);
-    if (id === null) return { refusal: Refusal.badInput('教学班编号不正确') };
-    const cls = classById.get(id) as OwnClass | undefined;
-    if (!cls) return { refusal: Refusal.notFound('教学班') };
-    if (cls.teacher_id !== me.userId) return { refusal: Refusal.rights() };
-    return { cls };
-  }
+  const ownClass = (f: Fields, me: Caller, name = 'teachingClassId') => ownClassOf(db, f, me, name);
 
   const teacher = { preHandler: requireUser('teacher') };
 
@@ -152,10 +141,14 @@ export default async function teachingClassRoutes(app: FastifyInstance) {
       const rows = teacherClasses.all(me.userId, page.limit, page.offset) as ClassRow[];
       return ok(rows.map((c) => entry(c, true)));
     }
-    // The join screen searches by invitation code; an empty code lists the student's own classes.
+    // The join screen searches by the whole invitation code. Without one (the task home, the join
+    // screen after a join) the student's own classes come back, never classes by an empty code.
     const code = text(f, 'invitationCode')?.trim() ?? '';
     if (text(f, 'searchType') === 'allTeachingClass' && code !== '') {
       const rows = byInvitation.all(code, me.schoolId) as ClassRow[];
+      // What the student found by code is what the student may join.
+      const now = clock.now();
+      for (const c of rows) noteLookup.run(me.userId, c.id, c.invitation_code, now);
       return ok(rows.map((c) => entry(c, false)));
     }
     const rows = studentClasses.all(me.userId) as ClassRow[];
@@ -314,5 +307,27 @@ export default async function teachingClassRoutes(app: FastifyInstance) {
     const count = db.transaction(() => ids.reduce((n, id) => n + addMember.run(got.cls.id, id, now).changes, 0))();
     if (count === 0) return declined('学生已在该教学班中');
     return ok<StudentChangeContent>({ count }, '添加成功');
+  });
+
+  /**
+   * A student joins a class found by its invitation code. The code must still be the class's code
+   * and the class must still take students by code; `createUserId` must name its teacher.
+   */
+  app.post('/api/app/teachingClass/joinTeachingClaStu', { preHandler: requireUser('student') }, async (req) => {
+    const me = callerOf(req);
+    const f = fields(req);
+    const id = idField(f, 'teachingClassId');
+    const cls = id === null ? undefined : classById(db, id);
+    if (!cls || cls.school_id !== me.schoolId) return declined('教学班不存在');
+    if (text(f, 'createUserId')?.trim() !== String(cls.teacher_id)) return declined('教学班信息不正确，请重新查找');
+    if (cls.allow_invitation !== 1) return declined('该教学班不允许通过邀请码加入');
+    if (lookedUpCode.get(me.userId, cls.id) !== cls.invitation_code) return declined('请先输入完整邀请码查找教学班');
+    try {
+      join.run(cls.id, me.userId, clock.now());
+    } catch (err) {
+      if (isUniqueViolation(err)) return declined('您已加入该教学班');
+      throw err;
+    }
+    return ok(null, '加入成功');
   });
 }

@@ -28,6 +28,12 @@ const built: RouteRecordRaw[] = [
   screen('/batchStudentScoreList', () => import('./batch/BatchStudentScoreList.vue')),
   screen('/batchGroupScoreList', () => import('./batch/BatchGroupScoreList.vue')),
   screen('/batchGroupStudentScoreList', () => import('./batch/BatchGroupStudentScoreList.vue')),
+  screen('/editTeacher', () => import('./personal/EditTeacher.vue')),
+  screen('/editTeacherInfo', () => import('./personal/EditTeacherInfo.vue')),
+  screen('/agreement', () => import('./personal/Agreement.vue')),
+  screen('/personal/classGroup', () => import('./personal/lists/ClassGroup.vue')),
+  screen('/ShowClass', () => import('./personal/lists/ShowClass.vue')),
+  screen('/ShowStudyDetails', () => import('./personal/lists/ShowStudyDetails.vue')),
 ];
 
 // Teacher screens: add each with `screen(path, () => import(...))` from app/shell/screen.ts.
@@ -38,4 +44,5 @@ export const teacherRoutes: RouteRecordRaw[] = [...built, ...pendingRoutes([...t
 export const teacherTabs: Record<string, Lazy> = {
   '/teacherHome/teachingClassManage': () => import('./classes/TeachingClassManage.vue'),
   '/teacherHome/question': () => import('./bank/QuestionBank.vue'),
+  '/teacherHome/personal': () => import('./personal/TeacherPersonal.vue'),
 };

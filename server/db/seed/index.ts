@@ -7,6 +7,7 @@ import { seedTasks, type SeedClass } from './tasks';
 import { seedBatches, upgradeBatches } from './batches';
 import { hasActivities, seedActivities } from './activities';
 import { hasStudy, seedBattles, seedStudy } from './study';
+import { hasPersonal, PERSONAL_TEACHER, seedPersonal } from './personal';
 import { ADMIN_CLASSES, OTHER_SCHOOL, SCHOOL, STUDENTS_1, STUDENTS_2, TEACHERS, portraitPath, type SeedPerson } from './people';
 
 /** Folder whose `files/` holds the seed pictures (served like uploads). */
@@ -24,6 +25,7 @@ export interface DemoAccount {
 export const DEMO_ACCOUNTS: DemoAccount[] = [
   { username: 't1001', name: '王建国', role: 'teacher', note: '数控编程基础（1班），3 条点赞消息' },
   { username: 't1002', name: '李秀英', role: 'teacher', note: '机械制图（2班）' },
+  { username: 't1003', name: '赵海燕', role: 'teacher', note: '无头像；钳工实训（3班）凭邀请码 802468 加入，液压传动（4班）不接受邀请码' },
   { username: '2024010101', name: '张伟', role: 'student', note: '2024级数控技术1班，12 条点赞、3 个对战邀请' },
   { username: '2024010102 … 2024010115', name: '', role: 'student', note: '2024级数控技术1班' },
   { username: '2024010201 … 2024010215', name: '', role: 'student', note: '2024级数控技术2班' },
@@ -59,6 +61,15 @@ export async function seedIfEmpty(
     if (!hasActivities(db)) db.transaction(() => seedDemoActivities(db, now, timeZone))();
     // A database seeded before the study tab gets its games and resources.
     if (!hasStudy(db)) db.transaction(() => seedDemoStudy(db, now))();
+    // A database seeded before the personal centers gets their teacher, classes, collections and bean ledger.
+    if (!hasPersonal(db)) {
+      const hash = hashes?.get(PERSONAL_TEACHER.username) ?? (await hashPassword(md5Hex(password)));
+      hashes?.set(PERSONAL_TEACHER.username, hash);
+      db.transaction(() => {
+        const school = db.prepare('SELECT id FROM schools WHERE code = ?').pluck().get(SCHOOL.code) as number | undefined;
+        if (school !== undefined) seedPersonal(db, school, hash, now);
+      })();
+    }
     return false;
   }
   await seedDemo(db, password, now, hashes, timeZone);
@@ -113,7 +124,7 @@ function seedDemoBatches(db: Db, now: number, upgrade = false): void {
 export async function seedDemo(
   db: Db, password: string, now: number, hashes = new Map<string, PasswordHash>(), timeZone = 'Asia/Shanghai',
 ): Promise<void> {
-  const people: SeedPerson[] = [...TEACHERS, ...STUDENTS_1, ...STUDENTS_2];
+  const people: SeedPerson[] = [...TEACHERS, ...STUDENTS_1, ...STUDENTS_2, PERSONAL_TEACHER];
   const md5 = md5Hex(password);
   await Promise.all(
     people.filter((p) => !hashes.has(p.username)).map(async (p) => hashes.set(p.username, await hashPassword(md5))),
@@ -153,7 +164,6 @@ export async function seedDemo(
           adminClass: adminIds[c],
           phone: i % 3 === 0 ? `1390000${String(c + 1)}${String(i + 1).padStart(3, '0')}` : '',
           signature: i === 0 ? '学无止境' : '',
-          integral: (i * 7 + c * 3) % 25,
           // Class 1 may correct their real names; class 2 has them fixed by the school.
           allowEdit: c === 0 ? 1 : 0,
         }),
@@ -195,5 +205,6 @@ export async function seedDemo(
     // Last, so that every row above keeps its id.
     seedActivities(db, school, now, (ms) => formatLocal(ms, timeZone));
     seedStudy(db, Number(school), ids, now);
+    seedPersonal(db, Number(school), hashes.get(PERSONAL_TEACHER.username)!, now);
   })();
 }

@@ -26,8 +26,6 @@ const home = {
   teacher: () => import('../home/TeacherHome.vue'),
   student: () => import('../home/StudentHome.vue'),
   pendingTab: () => import('../home/PendingTab.vue'),
-  teacherPersonal: () => import('../home/TeacherPersonalStub.vue'),
-  studentPersonal: () => import('../home/StudentPersonalStub.vue'),
   likes: () => import('../home/LikeMessageList.vue'),
   challenges: () => import('../home/ChallengeMessageList.vue'),
 };
@@ -38,8 +36,6 @@ const blank = {
 
 
 const tabComponents: Record<string, Lazy> = {
-  '/teacherHome/personal': home.teacherPersonal,
-  '/studentHome/personal': home.studentPersonal,
   ...questionTabs,
   ...teacherTabs,
   ...studentTabs,

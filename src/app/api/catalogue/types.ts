@@ -149,6 +149,22 @@ import type {
 } from '../wire/games';
 import type { AddRushThroughPassRecordFields } from '../wire/rush';
 import type { ResourceAndTaskListContent, SaveResourcePugFields } from '../wire/study';
+import type {
+  ClassIdFields,
+  ClassStudentScoreRow,
+  CoinPage,
+  CollectQuestionPage,
+  DeleteCollectFields,
+  JoinTeachingClassFields,
+  MyClassmateContent,
+  MyClassRow,
+  PersonalPageFields,
+  StudentDetailFields,
+  StudyDetailRow,
+  StudyPugPage,
+  TeacherClassPage,
+  WrongQuestionPage,
+} from '../wire/personal';
 
 /** Request fields and reply bodies of the operations in use; the rest take plain fields. */
 export interface OperationTypes {
@@ -248,4 +264,18 @@ export interface OperationTypes {
   addRushThroughPassRecord: { req: AddRushThroughPassRecordFields; body: Envelope<unknown> };
   queryResourceAndTaskList: { req: undefined; body: Envelope<ResourceAndTaskListContent> };
   saveOrUpDateResourcePug: { req: SaveResourcePugFields & Fields; body: Envelope<unknown> };
+  // Personal centers
+  uploaderStudentImg: { req: FormData; body: Envelope<string> };
+  uploaderUserImg: { req: FormData; body: Envelope<string> };
+  queryMyClassList: { req: Fields | undefined; body: Envelope<MyClassRow[]> };
+  queryMyClassmate: { req: ClassIdFields & Fields; body: Envelope<MyClassmateContent> };
+  joinTeachingClaStu: { req: JoinTeachingClassFields & Fields; body: Envelope<unknown> };
+  showWrong: { req: PersonalPageFields & Fields; body: Envelope<WrongQuestionPage> };
+  showCollect: { req: PersonalPageFields & Fields; body: Envelope<CollectQuestionPage> };
+  deleteCollect: { req: DeleteCollectFields & Fields; body: Envelope<unknown> };
+  showStudyPug: { req: PersonalPageFields & Fields; body: Envelope<StudyPugPage> };
+  showIntegralDetails: { req: PersonalPageFields & Fields; body: Envelope<CoinPage> };
+  queryClassList: { req: PersonalPageFields & Fields; body: Envelope<TeacherClassPage> };
+  queryClassStudent: { req: ClassIdFields & Fields; body: Envelope<ClassStudentScoreRow[]> };
+  queryStudentDetail: { req: StudentDetailFields & Fields; body: Envelope<StudyDetailRow[]> };
 }
