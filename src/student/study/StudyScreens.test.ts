@@ -33,10 +33,14 @@ for (const part of ['icon', 'nav-bar', 'badge', 'tabs', 'tab', 'sticky', 'swipe'
 }
 vi.mock('../../app/ui/feedback', () => ({ toast: (m: string) => toasts.push(m), failToast: (m: string) => toasts.push(`fail:${m}`) }));
 vi.mock('./pdfPages', () => ({
-  loadPdfLibrary: async () => ({ getDocument: () => ({ promise: Promise.resolve(pdfDoc), destroy: async () => {} }) }),
+  loadPdfLibrary: async () => ({
+    getDocument: (options: Record<string, unknown>) => (opened.push(options), { promise: Promise.resolve(pdfDoc), destroy: async () => {} }),
+  }),
+  pdfDataOptions: () => ({ cMapUrl: 'pdfjs/cmaps/', cMapPacked: true }),
   pageDrawer: () => ({ draw: async (_doc: unknown, n: number, w: number) => (drawn.push([n, Math.round(w)]), true), cancel: () => {} }),
 }));
 const drawn: [number, number][] = [];
+const opened: Record<string, unknown>[] = [];
 const pdfDoc = { numPages: 3, destroy: async () => {} };
 
 const { default: StudyHome } = await import('./StudyHome.vue');
@@ -153,6 +157,8 @@ describe('PDF screen', () => {
   it('starts on page 1 of the document, steps within it and draws at the chosen width', async () => {
     const w = await open('/openPdf', { resourcePath: 'files/r2.pdf', resourceName: '资料r2' });
     expect(w.find('.page-text').text()).toBe('1 / 3');
+    // The document is read from the server, with the library's data beside the client.
+    expect(opened.at(-1)).toMatchObject({ url: expect.stringMatching(/files\/r2\.pdf$/), cMapUrl: 'pdfjs/cmaps/', isEvalSupported: false });
     const [prev, next] = w.findAll('.page-arrow');
     expect(prev.attributes('disabled')).toBeDefined();
     await prev.trigger('click');
