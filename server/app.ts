@@ -46,7 +46,7 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
-const SENSITIVE = new Set(['password', 'refresh_token', 'client_secret', 'access_token', 'token']);
+const SENSITIVE = new Set(['password', 'refresh_token', 'client_secret', 'access_token', 'token', 'authorization']);
 
 /** The URL with the values of secret query fields replaced by "***", for the log. */
 export function redactUrl(url: string): string {
@@ -64,7 +64,8 @@ export function redactUrl(url: string): string {
       } catch {
         // keep the raw name
       }
-      return SENSITIVE.has(name.toLowerCase()) ? `${rawName}=***` : pair;
+      // "password[]" and " Password " name the same secret.
+      return SENSITIVE.has(name.trim().toLowerCase().replace(/\[[^\]]*\]$/, '')) ? `${rawName}=***` : pair;
     });
   return `${url.slice(0, q)}?${parts.join('&')}`;
 }

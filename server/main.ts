@@ -57,7 +57,8 @@ async function main() {
   console.log(`Open the app:        http://localhost:${port}/`);
   console.log(`Server address:      http://localhost:${port}${config.contextPath}`);
   console.log(`Institution:         ${DEMO_INSTITUTION.code} ${DEMO_INSTITUTION.name}`);
-  console.log(`Demo accounts (password "${config.demoPassword}"):`);
+  // The password itself stays out of the log: README gives the demo one.
+  console.log('Demo accounts (password as in README, or DEMO_PASSWORD when set):');
   for (const a of DEMO_ACCOUNTS) {
     console.log(`  ${a.role === 'teacher' ? '教师' : '学生'}  ${a.username.padEnd(24)} ${a.name ? `${a.name}  ` : ''}${a.note}`);
   }

@@ -53,6 +53,7 @@ describe('redactUrl', () => {
       '/qingwu/oauth/token?grant_type=refresh_token&refresh_token=***&client_id=app&scope=student&client_secret=***'],
     ['/x?PASSWORD=1&Token=2&access_token=3&tokens=4', '/x?PASSWORD=***&Token=***&access_token=***&tokens=4'],
     ['/x?refresh%5Ftoken=abc', '/x?refresh%5Ftoken=***'],
+    ['/x?password%5B%5D=1&password[0]=2&%20Client_Secret%20=3&authorization=Bearer%20abc', '/x?password%5B%5D=***&password[0]=***&%20Client_Secret%20=***&authorization=***'],
     ['/x', '/x'],
   ])('%s', (url, expected) => expect(redactUrl(url)).toBe(expected));
 });

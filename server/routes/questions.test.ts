@@ -165,6 +165,26 @@ describe('answer window', () => {
     const peek = await post(S(1), 'api/app/getOneQuestion', { questionInfoId: arc.questionInfoId, moduleId: arc.moduleId, studentId: String(userId(S(5))) });
     expect(peek.code).toBe(300);
   });
+
+  it('keeps the answers a task of the student still hides when the question is read outside the task', async () => {
+    const bare = async (user: string, questionInfoId: number | string) => {
+      const res = await post<QuestionReply>(user, 'api/app/getOneQuestion', { questionInfoId: String(questionInfoId), questionInfoType: 'single' });
+      expect(res.code).toBe(100);
+      return res.content.studentQuestionPo.studentQuestionSmallList[0].question;
+    };
+    const me = userId(S(1));
+    const inGames = (q: string) =>
+      db().prepare('SELECT EXISTS (SELECT 1 FROM wrong_questions WHERE student_id = ? AND question_id = ?) OR EXISTS (SELECT 1 FROM fights WHERE question_id = ?)').pluck().get(me, q, q) === 1;
+    const entry = (await list(S(1), HOMEWORK)).find((e) => e.questionType === 'single' && !inGames(e.questionInfoId))!;
+    const hidden = await bare(S(1), entry.questionInfoId);
+    expect(hidden.questionStandard).toMatchObject({ rightAnswer: '', analyse: '' });
+    // A student none of whose tasks holds the question: the answers of practice.
+    expect((await bare('2024010201', entry.questionInfoId)).questionStandard.rightAnswer).not.toBe('');
+    // The question of a battle the student plays keeps its answers, for the battle's details.
+    const battle = db().prepare('SELECT question_id FROM fights WHERE opponent_id = ? LIMIT 1').pluck().get(me) as number;
+    expect(db().prepare('SELECT COUNT(*) FROM module_questions WHERE question_id = ?').pluck().get(battle)).toBeGreaterThan(0);
+    expect((await bare(S(1), battle)).questionStandard.rightAnswer).not.toBe('');
+  });
 });
 
 describe('grab places', () => {

@@ -82,6 +82,19 @@ export default async function questionRoutes(app: FastifyInstance) {
     `INSERT INTO practice_saves (student_id, question_id, is_right, saved_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (student_id, question_id) DO UPDATE SET is_right = excluded.is_right, saved_at = excluded.saved_at`,
   );
+  const ownTaskPlaces = db.prepare(
+    `SELECT DISTINCT mq.task_id, mq.module_id FROM module_questions mq
+       JOIN tasks t ON t.id = mq.task_id AND t.is_release = 1
+       JOIN teaching_class_members m ON m.teaching_class_id = t.teaching_class_id AND m.student_id = ?
+      WHERE mq.question_id = ?`,
+  );
+  const gameQuestion = db.prepare(
+    `SELECT EXISTS (SELECT 1 FROM wrong_questions WHERE student_id = @me AND question_id = @question)
+         OR EXISTS (SELECT 1 FROM fights WHERE question_id = @question AND (challenger_id = @me OR opponent_id = @me))
+         OR EXISTS (SELECT 1 FROM batch_item_questions iq JOIN batch_items i ON i.id = iq.item_id
+                      JOIN batch_members m ON m.batch_id = i.batch_id AND m.student_id = @me
+                     WHERE iq.question_id = @question)`,
+  ).pluck();
   const clearRecord = db.prepare('DELETE FROM question_records WHERE student_id = ? AND task_id = ? AND question_id = ? AND status = ?');
 
   /** The caller's question task by the `taskId` field, with its status, or a refusal. */
@@ -103,6 +116,20 @@ export default async function questionRoutes(app: FastifyInstance) {
       status: taskStatusAt(task, clock.now()),
       submitted: levelDone || isSubmitted(db, task.id, caller.userId),
       queryAuthority: task.query_authority,
+    });
+  }
+
+  /**
+   * Whether a published task of the student's classes holds the question and hides its answers from the
+   * student now. The games' own questions (review items, battles, recommended practice) keep their answers:
+   * their screens show them after answering.
+   */
+  function hiddenByOwnTask(questionId: number, caller: Caller): boolean {
+    if (gameQuestion.get({ me: caller.userId, question: questionId }) === 1) return false;
+    const places = ownTaskPlaces.all(caller.userId, questionId) as { task_id: number; module_id: number }[];
+    return places.some((p) => {
+      const task = visibleTask(db, p.task_id, caller);
+      return task !== undefined && !answersVisible(windowOf(task, caller, p.module_id), task.query_authority);
     });
   }
 
@@ -204,6 +231,9 @@ export default async function questionRoutes(app: FastifyInstance) {
       } else if (studentId !== null && !isMember(db, task.teaching_class_id, studentId)) {
         return Refusal.rights();
       }
+    } else if (caller.role === 'student') {
+      // Read outside a task (the games), a question still keeps the answers one of the student's tasks hides.
+      showAnswers = !hiddenByOwnTask(q.id, caller);
     }
 
     const stored = new Map(

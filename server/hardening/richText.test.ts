@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+/**
+ * Of the server's texts the phone shows only question options and explanations as HTML, through its
+ * one sanitising helper; every other text is shown as text. A teacher's script-like question text
+ * must come back from the server as it was written and leave that helper harmless.
+ */
+import '../../src/question/testing/happyDomShim';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { QuestionReply } from '../../src/app/api/wire/question';
+import { sanitizeHtml } from '../../src/app/ui/richText';
+import { buildWorld, questionPayload, seedIds, type Ids, type World } from './world';
+
+let w: World;
+let ids: Ids;
+beforeAll(async () => {
+  w = await buildWorld();
+  ids = await seedIds(w);
+}, 60_000);
+afterAll(() => w?.close());
+
+const SCRIPTS = [
+  '<script>window.__ran=1</script>暂停',
+  '<img src=x onerror="window.__ran=1">暂停',
+  '<a href="javascript:window.__ran=1">暂停</a>',
+  '<svg onload="window.__ran=1"><script>window.__ran=1</script></svg>暂停',
+  '<p style="position:fixed;background:url(javascript:alert(1))">暂停</p>',
+  '"><form action="javascript:alert(1)"><button>暂停</button></form>',
+];
+
+it('keeps script-like option and explanation texts as written, and they reach the page harmless', async () => {
+  const payload = questionPayload(w, ids, { stem: SCRIPTS[0], items: SCRIPTS.slice(0, 4), analyse: SCRIPTS.slice(4).join('') });
+  const saved = (await w.send('teacher', 'POST', 'api/app/saveOrUpdateStandardQuestion', { postStr: JSON.stringify(payload) })).json();
+  expect(saved.code).toBe(100);
+  // In no task: a student reads it with its answers, as the games do.
+  const res = await w.send('student', 'POST', 'api/app/getOneQuestion', { questionInfoId: saved.content.questionInfoId, questionInfoType: 'single' });
+  const sub = res.json<{ content: QuestionReply }>().content.studentQuestionPo.studentQuestionSmallList[0].question;
+  expect(sub.itemList.map((i) => i.itemContent)).toEqual(SCRIPTS.slice(0, 4));
+  expect(sub.questionStandard.analyse).toBe(SCRIPTS.slice(4).join(''));
+
+  const host = document.createElement('div');
+  document.body.append(host);
+  for (const html of [...sub.itemList.map((i) => i.itemContent), sub.questionStandard.analyse]) {
+    const safe = sanitizeHtml(html, { serverAddress: 'http://school.example/qingwu/' });
+    expect(safe).not.toMatch(/<script|<form|<svg|\son\w+=|javascript:|position|url\(/i);
+    host.innerHTML = safe;
+  }
+  expect((window as unknown as { __ran?: number }).__ran).toBeUndefined();
+  host.remove();
+});
