@@ -123,6 +123,18 @@ describe('friend battle', () => {
     const list = invitations.json<{ content: { list: { currentId: string; taskId: string; taskName: string }[] } }>().content.list;
     expect(list.find((m) => m.currentId === String(c.fightId))).toMatchObject({ currentId: String(c.fightId), taskId: '2', taskName: '好友对战' });
 
+    // The battle shows its answer afterwards, so it never takes a question of a task either side still has running or ahead.
+    const open = db().prepare(
+      `SELECT DISTINCT mq.question_id FROM module_questions mq JOIN tasks t ON t.id = mq.task_id AND t.is_release = 1
+         JOIN teaching_class_members m ON m.teaching_class_id = t.teaching_class_id
+        WHERE m.student_id IN (?, ?) AND (t.end_time IS NULL OR t.end_time > ?)`,
+    ).pluck().all(userId(A), userId(B), Date.now()) as number[];
+    expect(open.length).toBeGreaterThan(0);
+    for (let i = 0; i < 8; i++) {
+      const q = (await newGame(A, { fightStudentId: String(userId(B)) })).content.questionInfo!;
+      expect(open).not.toContain(Number(q.id));
+    }
+
     // Without a named opponent the server picks a classmate; a student of another class cannot be named.
     const picked = (await newGame(A)).content.fightStudent!;
     const classmates = db().prepare("SELECT m.student_id FROM teaching_class_members m JOIN teaching_classes c ON c.id = m.teaching_class_id WHERE c.name LIKE '数控%'").pluck().all();

@@ -105,8 +105,14 @@ export default async function gameRoutes(app: FastifyInstance) {
   const anyClassmate = db.prepare(`${CLASSMATES} ORDER BY RANDOM() LIMIT 1`).pluck();
   const pickQuestion = db.prepare(
     `SELECT q.id, q.question_type FROM questions q
-      WHERE q.school_id = ? AND q.question_type IN (${BATTLE_TYPES.map(() => '?').join(', ')}) AND q.id <> ?
+      WHERE q.school_id = @school AND q.question_type IN (${BATTLE_TYPES.map((t) => `'${t}'`).join(', ')}) AND q.id <> @old
         AND EXISTS (SELECT 1 FROM sub_questions s WHERE s.question_id = q.id)
+        -- Never a question of either player's published task that has not ended: the battle shows its answer.
+        AND NOT EXISTS (
+          SELECT 1 FROM module_questions mq
+            JOIN tasks t ON t.id = mq.task_id AND t.is_release = 1 AND (t.end_time IS NULL OR t.end_time > @now)
+            JOIN teaching_class_members m ON m.teaching_class_id = t.teaching_class_id AND m.student_id IN (@me, @opponent)
+           WHERE mq.question_id = q.id)
       ORDER BY RANDOM() LIMIT 1`,
   );
   const questionType = db.prepare('SELECT question_type FROM questions WHERE id = ?').pluck();
@@ -165,7 +171,7 @@ export default async function gameRoutes(app: FastifyInstance) {
     }
     if (opponent === undefined) return ok<FightStudentInfoContent>({ fightId: '', currentStudent: current }, '没有可以对战的同学');
     const old = int(f, 'oldQuestionInfoId', 1) ?? 0;
-    const q = pickQuestion.get(me.schoolId, ...BATTLE_TYPES, old) as { id: number; question_type: string } | undefined;
+    const q = pickQuestion.get({ school: me.schoolId, old, now: clock.now(), me: me.userId, opponent }) as { id: number; question_type: string } | undefined;
     if (!q) return refuse('题库中没有可用于对战的题目');
 
     const now = clock.now();
