@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
@@ -30,6 +32,11 @@ export interface TestServer {
   apiBase: string;
   control: Control;
   logFile: string;
+  /**
+   * Ends the server process (SIGTERM, or SIGKILL for a crash), runs `whileDown` while nothing listens,
+   * and starts it again on the same port and database file. Clock, faults and token lifetimes start afresh.
+   */
+  restart(options?: { signal?: 'SIGTERM' | 'SIGKILL'; whileDown?: () => Promise<void> }): Promise<void>;
 }
 
 /** Project root: the server runs from here. */
@@ -62,11 +69,25 @@ export const test = base.extend<{ resetServer: void }, { server: TestServer }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
       const logFile = join(workerInfo.project.outputDir, 'server-logs', `worker-${workerInfo.workerIndex}.log`);
-      const proc = await startServer({ root: ROOT, logFile, timeoutMs: 30_000, stopGraceMs: 5_000 });
+      // The worker owns the data folder, so a restarted server finds the same database.
+      const dataDir = mkdtempSync(join(tmpdir(), 'qw-e2e-'));
+      const start = (env?: Record<string, string>) => startServer({ root: ROOT, logFile, timeoutMs: 30_000, stopGraceMs: 5_000, dataDir, env });
+      let proc = await start();
+      const port = new URL(proc.url).port;
+      const restart: TestServer['restart'] = async ({ signal = 'SIGTERM', whileDown } = {}) => {
+        await (signal === 'SIGKILL' ? proc.kill() : proc.stop());
+        try {
+          await whileDown?.();
+        } finally {
+          // The client keeps the bound address, so the server comes back where it was.
+          proc = await start({ PORT: port });
+        }
+      };
       try {
-        await use({ url: proc.url, apiBase: proc.apiBase, control: controlClient(proc.url), logFile });
+        await use({ url: proc.url, apiBase: proc.apiBase, control: controlClient(proc.url), logFile, restart });
       } finally {
         await proc.stop();
+        rmSync(dataDir, { recursive: true, force: true });
       }
     },
     { scope: 'worker', timeout: 60_000 },

@@ -12,6 +12,8 @@ export interface StartServerOptions {
   timeoutMs?: number;
   /** After SIGTERM, wait this long before SIGKILL (5 s). */
   stopGraceMs?: number;
+  /** Database and files folder to use (created when missing) and keep after stop; a fresh temporary one by default. */
+  dataDir?: string;
 }
 
 export interface ServerProcess {
@@ -20,11 +22,13 @@ export interface ServerProcess {
   /** url + '/qingwu/' */
   apiBase: string;
   pid: number;
-  /** Temporary folder with the database and the files folder; removed by stop(). */
+  /** Folder with the database (db.sqlite) and the files folder; removed by stop() unless it was given. */
   dataDir: string;
   logFile: string;
   /** SIGTERM, then SIGKILL after the grace time; safe to call twice. */
   stop(): Promise<void>;
+  /** SIGKILL to the process group at once, then the clean-up of stop(). */
+  kill(): Promise<void>;
   /** The last part of the server's output. */
   output(): string;
 }

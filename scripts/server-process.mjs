@@ -22,11 +22,13 @@ export async function startServer(options) {
     env = {},
     timeoutMs = 30_000,
     stopGraceMs = 5_000,
+    dataDir,
   } = options;
 
-  const dir = mkdtempSync(join(tmpdir(), 'qw-server-'));
+  // A given data folder outlives the process, so a restart finds the same database.
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'qw-server-'));
   const filesDir = join(dir, 'files');
-  mkdirSync(filesDir);
+  mkdirSync(filesDir, { recursive: true });
   mkdirSync(dirname(logFile), { recursive: true });
   const log = createWriteStream(logFile, { flags: 'a' });
 
@@ -97,9 +99,16 @@ export async function startServer(options) {
       }
       process.off('exit', onExit);
       await new Promise((r) => log.end(r));
-      rmSync(dir, { recursive: true, force: true });
+      if (!dataDir) rmSync(dir, { recursive: true, force: true });
     })();
     return stopping;
+  };
+
+  // A crash as the operating system deals it: no handler of the server runs.
+  const kill = async () => {
+    killGroup('SIGKILL');
+    await exited;
+    await stop();
   };
 
   try {
@@ -128,7 +137,7 @@ export async function startServer(options) {
         reject(new Error(`server exited before listening (exit ${child.exitCode ?? child.signalCode})`));
       });
     });
-    return { url, apiBase: `${url}/qingwu/`, pid: child.pid ?? -1, dataDir: dir, logFile, stop, output: () => output };
+    return { url, apiBase: `${url}/qingwu/`, pid: child.pid ?? -1, dataDir: dir, logFile, stop, kill, output: () => output };
   } catch (err) {
     await stop();
     const message = err instanceof Error ? err.message : String(err);

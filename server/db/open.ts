@@ -10,6 +10,10 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Set here rather than left to the build's default. In WAL mode NORMAL writes each commit to the
+  // log before the reply goes out, so an acknowledged write survives a crash or kill of this
+  // process; only a power cut can take the last commits (never the file's soundness).
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

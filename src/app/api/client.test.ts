@@ -6,7 +6,7 @@ import { createPinia, setActivePinia } from 'pinia';
 
 const toasts: string[] = [];
 const logins: number[] = [];
-vi.mock('../ui/feedback', () => ({ failToast: (m: string) => toasts.push(m) }));
+vi.mock('../ui/feedback', () => ({ failToast: (m: string) => toasts.push(m), preloadToasts: () => undefined }));
 vi.mock('../shell/navigation', () => ({ goToLogin: () => logins.push(Date.now()) }));
 
 const { ApiClient, passesEnvelope } = await import('./client');
@@ -198,5 +198,61 @@ describe('refresh on 401', () => {
     expect(seen).toHaveLength(1);
     expect(toasts).toEqual(['报401，无token，跳转登陆']);
     expect(logins).toHaveLength(1);
+  });
+});
+
+describe('several calls meeting an expired token', () => {
+  const isToken = (req: IncomingMessage) => Boolean(req.url?.startsWith('/ctx/oauth/token'));
+  const calls = (n: number) => Array.from({ length: n }, (_, i) => ApiClient({ url: `api/c${i}`, method: 'post', data: { i } }));
+
+  /** Holds the first `n` 401 replies until all `n` calls have arrived, so they meet the expiry together. */
+  function together(n: number, renewal: (res: ServerResponse) => void): Handler {
+    const held: ServerResponse[] = [];
+    return (req, _b, res) => {
+      if (isToken(req)) return void setTimeout(() => renewal(res), 30);
+      if (req.headers.authorization === 'Bearer access-7') return json(res, 200, { code: 100, message: '', content: req.url });
+      if (held.push(res) === n) for (const r of held) json(r, 401, {});
+      if (held.length > n) json(res, 401, {});
+    };
+  }
+
+  it('share one renewal, are each repeated once with the new token, and nobody is sent to the login', async () => {
+    handler = together(3, (res) => json(res, 200, tokenRecord(7)));
+    const replies = await Promise.all(calls(3));
+    expect(replies.map((r) => r.data.content)).toEqual(['/ctx/api/c0', '/ctx/api/c1', '/ctx/api/c2']);
+    expect(seen.filter((s) => s.url.startsWith('/ctx/oauth/token'))).toHaveLength(1);
+    expect(seen.filter((s) => s.auth === 'Bearer access-7').map((s) => s.body).sort()).toEqual(['i=0', 'i=1', 'i=2']);
+    expect(toasts).toEqual([]);
+    expect(logins).toEqual([]);
+    expect(useUserStore(pinia)).toMatchObject({ token: 'access-7', refreshToken: 'refresh-7' });
+  });
+
+  it('a failed renewal signs out once and fails them all without a toast', async () => {
+    handler = together(3, (res) => json(res, 401, {}));
+    const settled = await Promise.allSettled(calls(3));
+    expect(settled.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(seen.filter((s) => s.url.startsWith('/ctx/oauth/token'))).toHaveLength(1);
+    expect(logins).toHaveLength(1);
+    expect(toasts).toEqual([]);
+    expect(useUserStore(pinia)).toMatchObject({ token: '', refreshToken: '', user: {} });
+  });
+
+  it('a 401 arriving after the renewal is over repeats the call with the new token, without a second renewal', async () => {
+    let late: ServerResponse | undefined;
+    handler = (req, _b, res) => {
+      if (isToken(req)) return json(res, 200, tokenRecord(7));
+      if (req.headers.authorization === 'Bearer access-7') {
+        json(res, 200, { code: 100, message: '', content: req.url });
+        // The first call is through: now the slow one is answered with its expired token.
+        if (late && req.url === '/ctx/api/c0') json(late, 401, {});
+        return;
+      }
+      if (req.url === '/ctx/api/c1') late = res;
+      else json(res, 401, {});
+    };
+    const replies = await Promise.all(calls(2));
+    expect(replies.map((r) => r.data.content)).toEqual(['/ctx/api/c0', '/ctx/api/c1']);
+    expect(seen.filter((s) => s.url.startsWith('/ctx/oauth/token'))).toHaveLength(1);
+    expect(toasts).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import axios, { type AxiosRequestConfig, type AxiosResponse, type RawAxiosRequestHeaders } from 'axios';
 import { useServerConfig } from '../state/serverConfig';
 import { useUserStore } from '../state/user';
-import { failToast } from '../ui/feedback';
+import { failToast, preloadToasts } from '../ui/feedback';
 import { goToLogin } from '../shell/navigation';
 import { settings } from '../../settings';
 import { encodeForm, joinUrl } from './form';
@@ -134,14 +134,30 @@ export async function refreshTokens(base: string, refreshToken: string, scope: s
   }
 }
 
-async function judge(p: Prepared, res: AxiosResponse, retried: boolean): Promise<AxiosResponse> {
+/** The renewal under way, if any: calls that meet 401 meanwhile wait for it rather than give up. */
+let renewing: Promise<boolean> | null = null;
+
+async function renew(): Promise<boolean> {
+  const { server, user } = stores();
+  user.DELETE_TOKEN();
+  const rec = await refreshTokens(server.serverAddress, user.refreshToken, user.scope);
+  if (!rec) {
+    user.USER_LOGOUT();
+    goToLogin();
+    return false;
+  }
+  user.SET_USER(rec);
+  return true;
+}
+
+async function judge(p: Prepared, res: AxiosResponse, retried: boolean, sentWith: string): Promise<AxiosResponse> {
   const { status } = res;
   if (status >= 200 && status < 300) {
     if (passesEnvelope(res.data)) return res;
     failToast(bodyMessage(res.data) ?? '');
     throw new ApiError(bodyMessage(res.data) ?? 'envelope', res);
   }
-  if (status === 401) return refreshFlow(p, res, retried);
+  if (status === 401) return refreshFlow(p, res, retried, sentWith);
   if (status === 403) {
     failToast('登录过期，请重新登录');
     stores().user.DELETE_TOKEN();
@@ -156,38 +172,46 @@ async function judge(p: Prepared, res: AxiosResponse, retried: boolean): Promise
   throw new ApiError(`status ${status}`, res);
 }
 
-async function refreshFlow(p: Prepared, res: AxiosResponse, retried: boolean): Promise<AxiosResponse> {
-  const { server, user } = stores();
+async function refreshFlow(p: Prepared, res: AxiosResponse, retried: boolean, sentWith: string): Promise<AxiosResponse> {
+  const { user } = stores();
+  // Several calls can meet the expiry at once. One renewal serves them all: each call starting its
+  // own would send the user to the login while the session is being renewed, and a second renewal
+  // revokes the tokens the first has just handed out.
+  if (renewing) {
+    if (retried || !(await renewing)) throw new ApiError('refresh failed', res);
+    return attempt(p, true);
+  }
   if (!user.token) {
     failToast('报401，无token，跳转登陆');
     goToLogin();
     throw new ApiError('unauthorized', res);
   }
   if (retried) throw new ApiError('unauthorized after refresh', res);
-  user.DELETE_TOKEN();
-  const rec = await refreshTokens(server.serverAddress, user.refreshToken, user.scope);
-  if (!rec) {
-    user.USER_LOGOUT();
-    goToLogin();
-    throw new ApiError('refresh failed', res);
-  }
-  user.SET_USER(rec);
+  // Renewed since this call went out: repeat it with the new token.
+  if (sentWith && user.token !== sentWith) return attempt(p, true);
+  renewing = renew().finally(() => {
+    renewing = null;
+  });
+  if (!(await renewing)) throw new ApiError('refresh failed', res);
   return attempt(p, true);
 }
 
 async function attempt(p: Prepared, retried: boolean): Promise<AxiosResponse> {
+  const token = p.anonymous ? '' : stores().user.token;
   let res: AxiosResponse;
   try {
-    res = await send(p, p.anonymous ? '' : stores().user.token);
+    res = await send(p, token);
   } catch (err) {
     failToast('网络出错');
     throw new ApiError('network', undefined, err);
   }
-  return judge(p, res, retried);
+  return judge(p, res, retried, token);
 }
 
 /** The one road to the institution server. */
 export function ApiClient<B = Envelope<unknown>>(desc: RequestDescription): Promise<AxiosResponse<B>> {
+  // Any call may end in a toast, and the one for a lost connection must not need the network.
+  preloadToasts();
   const p = prepare(desc, stores().server.serverAddress);
   return attempt(p, Boolean(desc.isRetryRequest)) as Promise<AxiosResponse<B>>;
 }

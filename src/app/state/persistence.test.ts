@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installPersistence, STATE_KEY } from './persistence';
 import { useServerConfig } from './serverConfig';
@@ -103,16 +103,83 @@ describe('persisted subset', () => {
     expect(useClassTask().selectClassId).toBe('c9');
   });
 
+  /** A device store whose reads or writes fail the way a blocked or full WebView store does. */
+  const failing = (fail: 'read' | 'write'): Storage => ({
+    length: 0,
+    clear: () => undefined,
+    key: () => null,
+    removeItem: () => undefined,
+    getItem: (k: string) => {
+      if (fail === 'read') throw new DOMException('denied', 'SecurityError');
+      return localStorage.getItem(k);
+    },
+    setItem: () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    },
+  });
+
   it.each([
+    ['missing', null],
     ['not json', '{oops'],
+    ['cut short', '{"serverConfig":{"serverAddress":"http://s/"'],
     ['a list', '[1,2]'],
-    ['wrong shapes', JSON.stringify({ serverConfig: { serverAddress: 5, firstTime: 'no' }, user: { user: 'x', token: null } })],
+    ['a number', '42'],
     ['null', 'null'],
+    ['modules of the wrong kind', JSON.stringify({ serverConfig: 'http://s/', user: [1], standardQuestion: null, classTask: 7 })],
+    ['wrong shapes', JSON.stringify({ serverConfig: { serverAddress: 5, firstTime: 'no' }, user: { user: 'x', token: null } })],
+    ['wrong types in modules', JSON.stringify({
+      serverConfig: { serverAddress: ['http://s/'], firstTime: 0 },
+      user: { user: [], token: 1, refreshToken: {}, scope: ['student'] },
+      standardQuestion: { currentQuestionIndex: [3], currentCountDownBall: 'x', releaseTime: 5 },
+      classTask: { selectClassId: { id: 1 } },
+    })],
   ])('a saved value that is %s leaves the initial values', (_label, text) => {
-    localStorage.setItem(STATE_KEY, text);
+    if (text !== null) localStorage.setItem(STATE_KEY, text);
     start();
     expect(useServerConfig()).toMatchObject({ serverAddress: '', firstTime: true });
-    expect(useUserStore()).toMatchObject({ user: {}, token: '' });
+    expect(useUserStore()).toMatchObject({ user: {}, token: '', refreshToken: '', scope: '' });
+    expect(useStandardQuestion()).toMatchObject({ currentQuestionIndex: {}, currentCountDownBall: {}, releaseTime: {} });
+    expect(useClassTask().selectClassId).toBe('');
+  });
+
+  it('progress maps keep only the entries of their kind', () => {
+    localStorage.setItem(STATE_KEY, JSON.stringify({
+      standardQuestion: {
+        currentQuestionIndex: { a: 2, b: 'x', c: null, d: { n: 1 } },
+        currentCountDownBall: { a: 30, b: [1] },
+        releaseTime: { a: '2026-12-01 08:00:00', b: 5 },
+      },
+    }));
+    start();
+    const sq = useStandardQuestion();
+    expect([sq.currentQuestionIndex, sq.currentCountDownBall, sq.releaseTime]).toEqual([{ a: 2 }, { a: 30 }, { a: '2026-12-01 08:00:00' }]);
+  });
+
+  it.each(['read', 'write'] as const)('a store that throws on %s: the app starts and changes still apply', (fail) => {
+    localStorage.setItem(STATE_KEY, JSON.stringify({ serverConfig: { serverAddress: 'http://s/', firstTime: false } }));
+    const pinia = createPinia();
+    setActivePinia(pinia);
+    expect(() => installPersistence(pinia, failing(fail))).not.toThrow();
+    expect(useServerConfig().firstTime).toBe(fail === 'write' ? false : true);
+    useServerConfig().SET_FIRST_TIME();
+    useUserStore().SET_USER(record);
+    expect(useUserStore().token).toBe('a1');
+  });
+
+  it('a container that refuses the store altogether: the state lives in memory', () => {
+    const spy = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    try {
+      const pinia = createPinia();
+      setActivePinia(pinia);
+      expect(() => installPersistence(pinia)).not.toThrow();
+      expect(useServerConfig().firstTime).toBe(true);
+      useServerConfig().setServerAddress('http://s');
+      expect(useServerConfig().serverAddress).toBe('http://s/');
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('takes the fields that are present and valid, and nothing else', () => {

@@ -1,0 +1,220 @@
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { loginAs, requestToken, wire, type Wire, type WireCall } from '../helpers';
+import { call, classesOf, reveal, studentTasks } from '../tasks/taskData';
+import type { QuestionEntry, QuestionReply } from '../../src/app/api/wire/question';
+import type { StudentTaskRecord } from '../../src/app/api/wire/task';
+import type { TokenRecord } from '../../src/app/api/wire/auth';
+
+export const Q = '/qingwu/api/app/';
+export const SAVE = `${Q}saveStandardQuestion`;
+export const HAND_IN = `${Q}handlePaper`;
+
+/** A running exam of class 2: three single choices, a judgement and a multiple choice; nobody has handed it in. */
+export const EXAM = '机械制图期中考试';
+
+/** One sub-question of the exam as the server holds it for the student. */
+export interface ServerSub {
+  questionInfoId: string;
+  moduleId: string;
+  subId: string;
+  /** Option sequences in the order the options are shown. */
+  sequences: number[];
+  several: boolean;
+  stored?: string[];
+}
+
+/** The student's stored answers of a task, read back through the operations the app uses. */
+export async function serverSubs(apiBase: string, token: string, taskId: string): Promise<ServerSub[]> {
+  const list = await call<QuestionEntry[]>(apiBase, token, 'api/app/getQuestionList', { answerWindowStatus: 0, taskId });
+  const out: ServerSub[] = [];
+  for (const q of list) {
+    const reply = await call<QuestionReply>(apiBase, token, 'api/app/getOneQuestion', {
+      questionInfoId: q.questionInfoId, questionInfoType: q.questionType, isRandomOption: 0, moduleMode: 1, moduleId: q.moduleId, isSimulate: 'false',
+    });
+    for (const sub of reply.studentQuestionPo.studentQuestionSmallList) {
+      const detail = sub.questionStuDoScoreDetail ? (JSON.parse(sub.questionStuDoScoreDetail.questionDetail) as { studentAnswer?: string[] }) : undefined;
+      out.push({
+        questionInfoId: String(q.questionInfoId),
+        moduleId: String(q.moduleId),
+        subId: String(sub.question.questionStandard.id),
+        sequences: (sub.question.itemList ?? []).map((i) => i.sequence).sort((a, b) => a - b),
+        several: sub.question.questionStandard.questionType === 'multiple',
+        stored: detail?.studentAnswer,
+      });
+    }
+  }
+  return out;
+}
+
+export async function taskNamed(apiBase: string, token: string, name: string): Promise<StudentTaskRecord> {
+  for (const cls of await classesOf(apiBase, token)) {
+    const task = (await studentTasks(apiBase, token, String(cls.id))).find((t) => t.taskName === name);
+    if (task) return task;
+  }
+  throw new Error(`no task ${name} for this student`);
+}
+
+export interface Figure {
+  faults: number;
+  chosen: number;
+  stored: number;
+  lost: number;
+  /** Further counts of a journey, reported beside the four. */
+  [more: string]: number;
+}
+
+/** Failed calls on the wire: fault replies, refusals of a dead server, time-outs. */
+export function faultsOn(w: Wire, paths: (c: WireCall) => boolean = () => true): number {
+  return w.calls((c) => paths(c) && (c.failure !== undefined || (c.status !== undefined && c.status >= 400))).length;
+}
+
+const FIGURES = 'hardening-figures.json';
+
+/** Prints one journey's figure and files it in test-results/hardening-figures.json beside those of other workers. */
+export function reportFigure(journey: string, fig: Figure): void {
+  console.log(`FIGURE hardening ${JSON.stringify({ journey, ...fig })}`);
+  const dir = test.info().project.outputDir;
+  const parts = join(dir, 'hardening-figures.d');
+  mkdirSync(parts, { recursive: true });
+  writeFileSync(join(parts, `${journey.replace(/[^\w-]+/g, '_')}.json`), JSON.stringify({ journey, ...fig }));
+  // Workers write at the same time: the file is rebuilt from all parts under a lock and replaced whole.
+  const lock = join(dir, 'hardening-figures.lock');
+  const until = Date.now() + 10_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      if (Date.now() > until) throw new Error(`${lock} stays taken`);
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+  try {
+    const all = readdirSync(parts)
+      .filter((f) => f.endsWith('.json'))
+      .sort()
+      .map((f) => JSON.parse(readFileSync(join(parts, f), 'utf8')) as Figure & { journey: string });
+    const total = all.reduce((t, f) => ({ faults: t.faults + f.faults, chosen: t.chosen + f.chosen, stored: t.stored + f.stored, lost: t.lost + f.lost }), {
+      faults: 0, chosen: 0, stored: 0, lost: 0,
+    });
+    writeFileSync(join(dir, `${FIGURES}.tmp`), JSON.stringify({ journeys: all, total }, null, 1));
+    renameSync(join(dir, `${FIGURES}.tmp`), join(dir, FIGURES));
+  } finally {
+    rmdirSync(lock);
+  }
+}
+
+/** The student's side of one exam: what was chosen, and how it is chosen on the screen. */
+export class ExamRun {
+  readonly chosen = new Map<string, string[]>();
+  readonly w: Wire;
+  private constructor(
+    readonly page: Page,
+    readonly apiBase: string,
+    readonly account: string,
+    readonly rec: TokenRecord,
+    readonly task: StudentTaskRecord,
+    readonly subs: ServerSub[],
+  ) {
+    this.w = wire(page);
+  }
+
+  /** Signs the student in and opens the exam from its card on the task home. */
+  static async open(page: Page, server: { apiBase: string }, account: string, beforeTap?: () => Promise<void>): Promise<ExamRun> {
+    const rec = await loginAs(page, server, account, 'student');
+    const task = await taskNamed(server.apiBase, rec.value, EXAM);
+    const subs = await serverSubs(server.apiBase, rec.value, task.taskId);
+    expect(subs.every((s) => !s.stored), 'a fresh exam').toBe(true);
+    const run = new ExamRun(page, server.apiBase, account, rec, task, subs);
+    await page.goto('/#/studentHome/task');
+    const cards = page.locator('.task-card');
+    await expect(cards.first()).toBeVisible();
+    const card = await reveal(page, cards, cards.filter({ has: page.locator('.task-card-body', { hasText: EXAM }) }));
+    await beforeTap?.();
+    await card.locator('.task-card-foot').click();
+    await expect(page).toHaveURL(/#\/gotoPracticePage\?/);
+    await run.shows(0);
+    return run;
+  }
+
+  get count(): number {
+    return this.subs.length;
+  }
+
+  /** Waits until question `index` is on screen and settled. */
+  async shows(index: number): Promise<void> {
+    await expect(this.page.locator('.van-nav-bar__title')).toHaveText(`机械制...(${index + 1}/${this.count})`);
+    // The question leaving fades out beside the one coming in.
+    const staying = this.page.locator('.question-small:not(.sq-list-leave-active)');
+    await expect(staying).toHaveCount(1);
+    await expect(staying).toHaveAttribute('data-question-id', this.subs[index].subId);
+  }
+
+  /** Taps options of question `index` (one for a single choice, two for a multiple choice) and notes the answer. */
+  async choose(index: number, variant = 0): Promise<void> {
+    const sub = this.subs[index];
+    const at = sub.several ? [variant % sub.sequences.length, (variant + 2) % sub.sequences.length] : [(index + variant) % sub.sequences.length];
+    const box = this.page.locator(`.question-small[data-question-id="${sub.subId}"]:not(.sq-list-leave-active)`);
+    const before = sub.several ? (this.chosen.get(sub.subId) ?? []) : [];
+    // A multiple choice toggles: clear what an earlier variant ticked first.
+    for (const seq of before) {
+      await box.getByRole('checkbox').nth(sub.sequences.indexOf(Number(seq))).click();
+    }
+    for (const i of at) await box.getByRole(sub.several ? 'checkbox' : 'radio').nth(i).click();
+    this.chosen.set(sub.subId, at.map((i) => String(sub.sequences[i])));
+  }
+
+  next(): Promise<void> {
+    return this.page.getByRole('button', { name: '下一题' }).click();
+  }
+
+  /** Header "交卷", then the popup's "交卷". */
+  async handIn(): Promise<void> {
+    await this.page.locator('.qw-header-text', { hasText: '交卷' }).click();
+    await expect(this.page.getByText('时间还没到，是否交卷？')).toBeVisible();
+    await this.page.locator('.practice-popup').getByRole('button', { name: '交卷' }).first().click();
+  }
+
+  /** Nothing waits for ever: no busy button and no loading toast. */
+  async nothingSpins(): Promise<void> {
+    await expect(this.page.locator('.van-button--loading')).toHaveCount(0);
+    await expect(this.page.locator('.van-toast--loading')).toHaveCount(0);
+  }
+
+  /** The failure toast of the request layer. */
+  async told(text: string, timeout?: number): Promise<void> {
+    await expect(this.page.locator('.van-toast').filter({ hasText: text })).toBeVisible({ timeout });
+  }
+
+  /**
+   * Runs the student's part of a journey, then compares what the student chose with what the server
+   * stored and reports it. The figure is taken even when the journey breaks off, so a loss is counted.
+   */
+  async measure(journey: string, faults: () => number, part: () => Promise<void>): Promise<Figure> {
+    let broke: unknown;
+    try {
+      await part();
+    } catch (err) {
+      broke = err;
+    }
+    const fig = await this.figure(journey, faults());
+    if (broke) throw broke;
+    return fig;
+  }
+
+  private async figure(journey: string, faults: number): Promise<Figure> {
+    // A token of the test's own: the page's may have been renewed meanwhile.
+    const token = (await requestToken(this.apiBase, this.account, 'student')).value;
+    const stored = await serverSubs(this.apiBase, token, this.task.taskId);
+    let kept = 0;
+    for (const [subId, answer] of this.chosen) {
+      const s = stored.find((x) => x.subId === subId);
+      if (s?.stored && [...s.stored].sort().join(',') === [...answer].sort().join(',')) kept++;
+    }
+    const fig = { faults, chosen: this.chosen.size, stored: kept, lost: this.chosen.size - kept };
+    reportFigure(journey, fig);
+    return fig;
+  }
+}

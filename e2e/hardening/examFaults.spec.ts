@@ -1,0 +1,169 @@
+import { expect } from '@playwright/test';
+import { test } from '../fixtures';
+import { ExamRun, faultsOn, HAND_IN, Q, SAVE } from './exam';
+
+// Faults during a running exam: the student is told, nothing keeps spinning, and every chosen
+// answer is on the server once the student moves on or hands in after the fault is over.
+
+test('bursts of 500 and 503 on saving, loading and handing in', async ({ page, server }) => {
+  const run = await ExamRun.open(page, server, '2024010201');
+  const fig = await run.measure('bursts of 500 and 503', () => faultsOn(run.w), async () => {
+    const { control } = server;
+
+    await run.choose(0);
+    await control.fault({ path: SAVE, status: 500, times: 2 });
+    for (let i = 0; i < 2; i++) {
+      await run.next();
+      await run.told('服务器内部错误');
+      await run.nothingSpins();
+      await run.shows(0);
+    }
+    await run.next();
+    await run.shows(1);
+
+    await run.choose(1);
+    await control.fault({ path: SAVE, status: 503, times: 1 });
+    await run.next();
+    await run.told('服务不可用');
+    await run.nothingSpins();
+    await run.next();
+    await run.shows(2);
+
+    // The next question fails to load once: the student asks for it again.
+    await run.choose(2);
+    await control.fault({ path: `${Q}getOneQuestion`, status: 500, times: 1 });
+    await run.next();
+    await run.told('服务器内部错误');
+    await run.nothingSpins();
+    await expect(page.locator('.van-nav-bar__title')).toHaveText('机械制...(4/5)');
+    await page.getByRole('button', { name: '上一题' }).click();
+    await run.shows(2);
+    await run.next();
+    await run.shows(3);
+
+    await run.choose(3);
+    await run.next();
+    await run.shows(4);
+    await run.choose(4);
+    await control.fault({ path: HAND_IN, status: 503, times: 1 });
+    await run.handIn();
+    await run.told('服务不可用');
+    await run.nothingSpins();
+    await expect(page.getByText('恭喜您，交卷成功')).toBeHidden();
+    await run.handIn();
+    await expect(page.getByText('恭喜您，交卷成功')).toBeVisible();
+  });
+  expect(fig).toMatchObject({ faults: 5, chosen: 5, lost: 0 });
+});
+
+test('a save and a hand-in that time out', async ({ page, server }) => {
+  test.slow();
+  const run = await ExamRun.open(page, server, '2024010202');
+  const fig = await run.measure('time-outs', () => faultsOn(run.w), async () => {
+    const { control } = server;
+    await run.choose(0);
+    await run.next();
+    await run.shows(1);
+
+    // The server holds the save longer than the client waits.
+    await run.choose(1);
+    await control.fault({ path: SAVE, delayMs: 12_000, times: 1 });
+    await run.next();
+    await expect(page.locator('.question-navigation .van-button--loading')).toHaveCount(1);
+    await run.told('网络出错', 15_000);
+    await run.nothingSpins();
+    await run.shows(1);
+    // The lock of the timed-out save is free again: the next tap saves. The student has changed the
+    // answer meanwhile, and the late arrival of the first save must not bring the old one back.
+    await run.choose(1, 1);
+    await run.next();
+    await run.shows(2);
+
+    for (const i of [2, 3]) {
+      await run.choose(i);
+      await run.next();
+      await run.shows(i + 1);
+    }
+    await run.choose(4);
+    await control.fault({ path: HAND_IN, delayMs: 12_000, times: 1 });
+    await run.handIn();
+    await run.told('网络出错', 15_000);
+    await run.nothingSpins();
+    await run.handIn();
+    await expect(page.getByText('恭喜您，交卷成功')).toBeVisible();
+  });
+  expect(fig).toMatchObject({ chosen: 5, lost: 0 });
+  expect(fig.faults).toBeGreaterThanOrEqual(2);
+});
+
+test('the server is killed and restarted in the middle of the exam', async ({ page, server }) => {
+  const run = await ExamRun.open(page, server, '2024010203');
+  const fig = await run.measure('server killed and restarted', () => faultsOn(run.w) + 1, async () => {
+    await run.choose(0);
+    await run.next();
+    await run.shows(1);
+
+    // Killed while a save is on its way; the student taps on while it is down.
+    await run.choose(1);
+    await server.control.fault({ path: SAVE, delayMs: 5000, times: 1 });
+    await run.next();
+    const cut = await run.w.waitFor(SAVE, { fresh: true });
+    await server.restart({
+      signal: 'SIGKILL',
+      whileDown: async () => {
+        await expect.poll(() => cut.failure).toBeTruthy();
+        await run.nothingSpins();
+        await run.choose(1, 1);
+        await run.next();
+        await run.told('网络出错');
+        await run.nothingSpins();
+        await run.shows(1);
+      },
+    });
+    await run.next();
+    await run.shows(2);
+
+    for (const i of [2, 3]) {
+      await run.choose(i);
+      await run.next();
+      await run.shows(i + 1);
+    }
+    await run.choose(4);
+    await run.handIn();
+    await expect(page.getByText('恭喜您，交卷成功')).toBeVisible();
+  });
+  expect(fig).toMatchObject({ chosen: 5, lost: 0 });
+});
+
+test('a 401 storm: several calls meet an expired access token at once', async ({ page, server }) => {
+  const { control } = server;
+  // The renewal takes its time, so the other calls meet their 401 while it is under way.
+  const expire = async () => {
+    await control.expire({ kind: 'access', username: '2024010204' });
+    await control.fault({ path: '/qingwu/oauth/token', delayMs: 1000, times: 1 });
+  };
+  // Opening the exam sends three calls at once.
+  const run = await ExamRun.open(page, server, '2024010204', expire);
+  const fig = await run.measure('401 storm', () => run.w.calls((c) => c.status === 401).length, async () => {
+    for (let i = 0; i < 4; i++) {
+      await run.choose(i);
+      await expire();
+      // Mark, collect and move in one go: the server is slow enough that all three are out with the dead token.
+      await control.fault({ path: `${Q}recordQuestion`, delayMs: 400, times: 2 });
+      await control.fault({ path: SAVE, delayMs: 400, times: 1 });
+      await page.getByRole('button', { name: /标记本题|取消标记/ }).click();
+      await page.getByRole('button', { name: /^like/ }).click();
+      await run.next();
+      await run.shows(i + 1);
+      await run.nothingSpins();
+    }
+    await run.choose(4);
+    await expire();
+    await page.getByRole('button', { name: /^like/ }).click();
+    await run.handIn();
+    await expect(page.getByText('恭喜您，交卷成功')).toBeVisible();
+    await expect(page).toHaveURL(/#\/gotoPracticePage\?/);
+  });
+  expect(fig).toMatchObject({ chosen: 5, lost: 0 });
+  expect(fig.faults).toBeGreaterThanOrEqual(10);
+});
