@@ -54,15 +54,17 @@ for (const [label, text, where] of GARBAGE) {
   });
 }
 
-test('a container that refuses the device store: the guide, and the app works in memory', async ({ page }) => {
+test('a container that refuses the device and session stores: the guide, and the app works in memory', async ({ page }) => {
   const errors = crashes(page);
   await page.addInitScript(() => {
-    Object.defineProperty(window, 'localStorage', {
-      configurable: true,
-      get() {
-        throw new DOMException('The store is disabled.', 'SecurityError');
-      },
-    });
+    for (const name of ['localStorage', 'sessionStorage']) {
+      Object.defineProperty(window, name, {
+        configurable: true,
+        get() {
+          throw new DOMException('The store is disabled.', 'SecurityError');
+        },
+      });
+    }
   });
   await page.goto('/');
   await expect(page).toHaveURL(/#\/guide$/);

@@ -1,5 +1,6 @@
 // The teacher's personal center: profile, classes, students and one student's study details.
-import { test, expect, type Page } from '../fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
 
 const API = '/qingwu/api/app/';

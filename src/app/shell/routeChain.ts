@@ -18,18 +18,27 @@ export function updateChain(chain: readonly string[], from: string, to: string):
   return { chain: next, direction: 'slide-left' };
 }
 
-export function readChain(storage: Storage): string[] {
+/** The page session's store, or null where the container refuses it (reading it then throws). */
+export function sessionStore(): Storage | null {
   try {
-    const value: unknown = JSON.parse(storage.getItem(CHAIN_KEY) ?? '[]');
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+export function readChain(storage: Storage | null): string[] {
+  try {
+    const value: unknown = JSON.parse(storage?.getItem(CHAIN_KEY) ?? '[]');
     return Array.isArray(value) && value.every((v) => typeof v === 'string') ? value : [];
   } catch {
     return [];
   }
 }
 
-export function writeChain(storage: Storage, chain: readonly string[]): void {
+export function writeChain(storage: Storage | null, chain: readonly string[]): void {
   try {
-    storage.setItem(CHAIN_KEY, JSON.stringify(chain));
+    storage?.setItem(CHAIN_KEY, JSON.stringify(chain));
   } catch {
     // The chain only picks animations; losing it is harmless.
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { guardDecision, type GuardState } from './guard';
-import { updateChain, readChain, CHAIN_KEY } from './routeChain';
+import { updateChain, readChain, writeChain, CHAIN_KEY } from './routeChain';
 import { rootFontSize } from './scaling';
 import { createBackKey } from './backKey';
 import type { Container } from '../../platform/container';
@@ -53,6 +53,9 @@ describe('route chain', () => {
     expect(readChain(sessionStorage)).toEqual([]);
     sessionStorage.setItem(CHAIN_KEY, '[1]');
     expect(readChain(sessionStorage)).toEqual([]);
+    // A container that refuses the store: no chain, and writing is a no-op.
+    expect(readChain(null)).toEqual([]);
+    expect(() => writeChain(null, ['A'])).not.toThrow();
   });
 });
 

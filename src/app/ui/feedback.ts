@@ -6,7 +6,11 @@ let vant: Promise<Vant> | null = null;
 let last: Promise<unknown> = Promise.resolve();
 
 function load(): Promise<Vant> {
-  vant ??= import('./toastImpl');
+  // A failed load (the network was down) is forgotten, so the next toast tries again.
+  vant ??= import('./toastImpl').catch((e: unknown) => {
+    vant = null;
+    throw e;
+  });
   return vant;
 }
 

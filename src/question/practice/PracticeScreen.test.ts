@@ -124,6 +124,24 @@ describe('practice screen: answering a homework', () => {
     w.unmount();
   });
 
+  it('a question that never arrived is not saved in its place: the student moves on and it stays unanswered', async () => {
+    const w = await open({});
+    replies.saveStandardQuestion = () => saved();
+    const loadOne = replies.getOneQuestion;
+    replies.getOneQuestion = (f) => (String(f.questionInfoId) === 'q2' ? { fail: true } : loadOne(f));
+    await button(w, '下一题')!.trigger('click');
+    await flushPromises();
+    expect(w.text()).toContain('数控编...(2/3)');
+    expect(count('saveStandardQuestion')).toBe(1);
+    // The first question still shows under the second's number; moving on saves nothing of it.
+    await button(w, '下一题')!.trigger('click');
+    await flushPromises();
+    expect(w.text()).toContain('数控编...(3/3)');
+    expect(w.text()).toContain('题干q3');
+    expect(count('saveStandardQuestion')).toBe(1);
+    w.unmount();
+  });
+
   it('a mark the server refuses or that fails is flipped back; a stored one toasts', async () => {
     const w = await open({});
     const refusal = deferred<Answer>();

@@ -12,7 +12,7 @@ vi.mock('../../app/api/catalogue', () => ({ api }));
 vi.mock('./preview', () => ({ previewPicture: vi.fn() }));
 vi.mock('vant/es/icon/style/index', () => ({}));
 
-type Exposed = { saveQuestion(): Promise<{ isDo: boolean }>; hasChanges(): boolean };
+type Exposed = { saveQuestion(): Promise<{ isDo: boolean }>; hasChanges(): boolean; isLoaded(): boolean };
 
 let pinia: Pinia;
 beforeEach(() => {
@@ -43,6 +43,20 @@ describe('standard-question loading', () => {
     api.saveStandardQuestion.mockResolvedValue(reply({ scoreDetailList: [], isDo: false, isAllRight: false }));
     await (w.vm as unknown as Exposed).saveQuestion();
     expect(sentRecords().map((r) => r.questionId)).toEqual(['q2-s1']);
+  });
+
+  it('after a failed load, the question still shown is not saved in the place of the one asked for', async () => {
+    api.getOneQuestion.mockResolvedValueOnce(reply(questionReply('q1'))).mockRejectedValueOnce(new Error('network'));
+    const w = show({ questionInfoId: 'q1' });
+    await flushPromises();
+    const vm = w.vm as unknown as Exposed;
+    expect(vm.isLoaded()).toBe(true);
+    await w.setProps({ questionInfoId: 'q2' });
+    await flushPromises();
+    expect(vm.isLoaded()).toBe(false);
+    expect(vm.hasChanges()).toBe(false);
+    await expect(vm.saveQuestion()).rejects.toThrow('question not loaded');
+    expect(api.saveStandardQuestion).not.toHaveBeenCalled();
   });
 
   it('sends the inputs the server needs, leaving out the absent ones', async () => {
