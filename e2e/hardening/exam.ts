@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, rmdirSync, writeFileS
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { loginAs, requestToken, wire, type Wire, type WireCall } from '../helpers';
-import { call, classesOf, reveal, studentTasks } from '../tasks/taskData';
+import { call, tapTaskCard, taskNamed } from '../tasks/taskData';
 import type { QuestionEntry, QuestionReply } from '../../src/app/api/wire/question';
 import type { StudentTaskRecord } from '../../src/app/api/wire/task';
 import type { TokenRecord } from '../../src/app/api/wire/auth';
@@ -46,14 +46,6 @@ export async function serverSubs(apiBase: string, token: string, taskId: string)
     }
   }
   return out;
-}
-
-export async function taskNamed(apiBase: string, token: string, name: string): Promise<StudentTaskRecord> {
-  for (const cls of await classesOf(apiBase, token)) {
-    const task = (await studentTasks(apiBase, token, String(cls.id))).find((t) => t.taskName === name);
-    if (task) return task;
-  }
-  throw new Error(`no task ${name} for this student`);
 }
 
 export interface Figure {
@@ -129,11 +121,7 @@ export class ExamRun {
     expect(subs.every((s) => !s.stored), 'a fresh exam').toBe(true);
     const run = new ExamRun(page, server.apiBase, account, rec, task, subs);
     await page.goto('/#/studentHome/task');
-    const cards = page.locator('.task-card');
-    await expect(cards.first()).toBeVisible();
-    const card = await reveal(page, cards, cards.filter({ has: page.locator('.task-card-body', { hasText: EXAM }) }));
-    await beforeTap?.();
-    await card.locator('.task-card-foot').click();
+    await tapTaskCard(page, EXAM, beforeTap);
     await expect(page).toHaveURL(/#\/gotoPracticePage\?/);
     await run.shows(0);
     return run;

@@ -6,7 +6,8 @@ import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { startServer } from '../../scripts/server-process.mjs';
 import { requestToken } from '../helpers';
-import { reportFigure, serverSubs, taskNamed, type ServerSub } from './exam';
+import { reportFigure, serverSubs, type ServerSub } from './exam';
+import { taskNamed } from '../tasks/taskData';
 
 // No page: the stand-in server process is killed outright while students save answers, and must
 // come back with a sound database that holds every save it acknowledged.

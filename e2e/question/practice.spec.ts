@@ -1,27 +1,18 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
-import { call, classesOf, reveal, studentTasks } from '../tasks/taskData';
+import { call, tapTaskCard, taskNamed as namedTask } from '../tasks/taskData';
 import type { TokenRecord } from '../../src/app/api/wire/auth';
 import type { StudentTaskRecord } from '../../src/app/api/wire/task';
 
 const Q = '/qingwu/api/app/';
 const form = (c: { form: [string, string][] | null }) => Object.fromEntries(c.form ?? []);
 
-async function taskNamed(server: { apiBase: string }, rec: TokenRecord, name: string): Promise<StudentTaskRecord> {
-  const [cls] = await classesOf(server.apiBase, rec.value);
-  const task = (await studentTasks(server.apiBase, rec.value, String(cls.id))).find((t) => t.taskName === name);
-  expect(task, `the demo task ${name}`).toBeTruthy();
-  return task!;
-}
+const taskNamed = (server: { apiBase: string }, rec: TokenRecord, name: string): Promise<StudentTaskRecord> => namedTask(server.apiBase, rec.value, name);
 
 /** Opens a task from its card on the task home, the way a student does. */
 async function openFromHome(page: Page, taskName: string): Promise<void> {
-  if (!/#\/studentHome\/task/.test(page.url())) await page.goto('/#/studentHome/task');
-  const cards = page.locator('.task-card');
-  await expect(cards.first()).toBeVisible();
-  const card = await reveal(page, cards, cards.filter({ has: page.locator('.task-card-body', { hasText: taskName }) }));
-  await card.locator('.task-card-foot').click();
+  await tapTaskCard(page, taskName);
   await expect(page).toHaveURL(/#\/gotoPracticePage\?/);
   await expect(page.locator('.question-small').first()).toBeVisible();
 }
@@ -49,7 +40,7 @@ test('a student answers a homework: save before every move, answer card, mark, c
   await page.getByRole('button', { name: '标记本题' }).click();
   await expect(page.getByText('标记成功')).toBeVisible();
   expect(form(await w.waitFor(`${Q}recordQuestion`))).toMatchObject({ stuQuestionStatus: '0', taskId: task.taskId, tag: 'true' });
-  await page.getByRole('button', { name: 'like-o' }).click();
+  await page.getByRole('button', { name: '收藏', exact: true, pressed: false }).click();
   await expect(page.getByText('收藏成功')).toBeVisible();
 
   // The answer card shows the answered first question and the marked second; a cell jumps after a save.

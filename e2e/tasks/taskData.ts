@@ -60,6 +60,25 @@ export async function reveal(page: Page, items: Locator, item: Locator): Promise
   return item.first();
 }
 
+/** The student's task of that name, from whichever of the student's classes lists it. */
+export async function taskNamed(apiBase: string, token: string, name: string): Promise<StudentTaskRecord> {
+  for (const cls of await classesOf(apiBase, token)) {
+    const task = (await studentTasks(apiBase, token, String(cls.id))).find((t) => t.taskName === name);
+    if (task) return task;
+  }
+  throw new Error(`no task ${name} for this student`);
+}
+
+/** Taps the card of the task named `taskName` on the student task home (opened when elsewhere), the way a student does. */
+export async function tapTaskCard(page: Page, taskName: string, beforeTap?: () => Promise<void>): Promise<void> {
+  if (!/#\/studentHome\/task/.test(page.url())) await page.goto('/#/studentHome/task');
+  const cards = page.locator('.task-card');
+  await expect(cards.first()).toBeVisible();
+  const card = await reveal(page, cards, cards.filter({ has: page.locator('.task-card-body', { hasText: taskName }) }));
+  await beforeTap?.();
+  await card.locator('.task-card-foot').click();
+}
+
 /** Chooses a label in the open bottom picker and confirms. */
 export async function pick(page: Page, label: string): Promise<void> {
   const picker = page.locator('.van-popup--bottom .van-picker').filter({ visible: true });
