@@ -1,9 +1,8 @@
 import { computed, onUnmounted, ref, type Ref } from 'vue';
 import { api } from '../api/catalogue';
-import { useServerConfig } from '../state/serverConfig';
 import { preparePortraitFile } from '../../platform/image';
 import { failToast, successToast } from './feedback';
-import { serverFileUrl } from './serverFile';
+import { usePortrait } from './usePortrait';
 import defaultPortrait from '../../assets/portrait-default.svg';
 
 export const PORTRAIT_ACCEPT = 'image/gif,image/jpeg,image/png';
@@ -18,14 +17,14 @@ export type PortraitUpload = 'uploaderUserImg' | 'uploaderStudentImg';
  * picture at once. `owner` is the profile record once it has arrived (its `id` and `userImg`).
  */
 export function usePortraitUpload(owner: Ref<{ id: string; userImg: string } | null>, operation: PortraitUpload) {
-  const config = useServerConfig();
+  const portraitOf = usePortrait();
   const picked = ref('');
   const busy = ref(false);
   // The server path of the portrait being replaced: the record's until an upload succeeds.
   const replaced = ref<string | null>(null);
   const oldFilePath = computed(() => replaced.value ?? owner.value?.userImg ?? '');
 
-  const src = computed(() => picked.value || serverFileUrl(config.serverAddress, owner.value?.userImg) || defaultPortrait);
+  const src = computed(() => picked.value || portraitOf(owner.value?.userImg));
 
   function show(file: Blob) {
     if (picked.value) URL.revokeObjectURL(picked.value);
