@@ -41,6 +41,22 @@ export async function startStudentBench(root, logName) {
   }
 }
 
+// Opens the named task from the student task home (paging on with "更多" until its card shows)
+// and waits for the practice screen's first question.
+export async function openTask(page, name) {
+  await page.goto(page.url().replace(/#.*$/, '#/studentHome/task'));
+  const card = page.locator('.task-card', { hasText: name });
+  for (let i = 0; i < 10 && (await card.count()) === 0; i++) {
+    const n = await page.locator('.task-card').count();
+    await page.getByText('更多', { exact: true }).click();
+    await page.waitForFunction((k) => document.querySelectorAll('.task-card').length > k, n);
+  }
+  await card.first().scrollIntoViewIfNeeded();
+  await card.first().locator('.task-card-foot').click();
+  await page.waitForURL(/#\/gotoPracticePage\?/);
+  await page.locator('.question-small').first().waitFor();
+}
+
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // Runs a benchmark module's measurement when the file is started directly.

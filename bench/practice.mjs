@@ -2,7 +2,7 @@
 // (every frame callback timed inside the page), the frames drawn while the page is hidden, and the
 // time from a tap on "下一题" to the next question shown (save and load against the stand-in server
 // on loopback), median of several moves.
-import { median, runWhenMain, startStudentBench } from './common.mjs';
+import { median, openTask, runWhenMain, startStudentBench } from './common.mjs';
 
 const CPU_RATE = 4;
 const MOVES = 6;
@@ -17,20 +17,6 @@ function frameTimer() {
       cb(t);
       window.__qwFrames.push(performance.now() - s);
     });
-}
-
-async function openTask(page, name) {
-  await page.goto(page.url().replace(/#.*$/, '#/studentHome/task'));
-  const card = page.locator('.task-card', { hasText: name });
-  for (let i = 0; i < 10 && (await card.count()) === 0; i++) {
-    const n = await page.locator('.task-card').count();
-    await page.getByText('更多', { exact: true }).click();
-    await page.waitForFunction((k) => document.querySelectorAll('.task-card').length > k, n);
-  }
-  await card.first().scrollIntoViewIfNeeded();
-  await card.first().locator('.task-card-foot').click();
-  await page.waitForURL(/#\/gotoPracticePage\?/);
-  await page.locator('.question-small').first().waitFor();
 }
 
 export async function measurePractice(root) {

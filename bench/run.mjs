@@ -1,15 +1,18 @@
 #!/usr/bin/env node
-// Size and speed of the login screen, printed as figures (never a pass/fail verdict):
+// Size and speed figures, printed (never a pass/fail verdict; the size check of CI is
+// scripts/check-size.mjs):
 //  (a) gzip bytes of the JS and CSS the login screen loads before "登录" is usable,
 //  (b) the same for a bare floor page on the same stack, and their ratio,
-//  (c) time from navigation start to a usable login form at 4× CPU slowdown, median of 5.
+//  (c) time from navigation start to a usable login form at 4× CPU slowdown, median of 5,
+//  (d) gzip JS and CSS of the first screen and of each screen group from the build manifest,
+// then the other benchmarks: task home, practice, question bank, charts, PDF, Lighthouse and the
+// exam-end surge.
 import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
 import { chromiumArgs, locateChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../scripts/server-process.mjs';
 import { measureTaskHome } from './taskHome.mjs';
@@ -17,6 +20,9 @@ import { measurePractice } from './practice.mjs';
 import { runQuestionBankBench } from './questionBank.mjs';
 import { measureCharts } from './charts.mjs';
 import { measurePdf } from './pdf.mjs';
+import { lighthouseLines, measureLighthouse } from './lighthouse.mjs';
+import { measureSurge, surgeLines } from './surge.mjs';
+import { buildClient, buildFloor, sizeFigures, sizeTable } from '../scripts/check-size.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -201,19 +207,10 @@ async function main() {
     process.exit(1);
   }
   mkdirSync(OUT, { recursive: true });
-  const configFile = join(ROOT, 'vite.config.ts');
-
-  await step('building the client', () => build({ root: ROOT, configFile, logLevel: 'warn' }));
+  const dist = join(ROOT, 'dist');
+  await step('building the client', () => buildClient(ROOT, dist));
   const floorOut = join(OUT, 'floor');
-  await step('building the floor page', () =>
-    build({
-      root: join(ROOT, 'bench', 'floor'),
-      configFile,
-      base: './',
-      logLevel: 'warn',
-      build: { outDir: floorOut, emptyOutDir: true },
-    }),
-  );
+  await step('building the floor page', () => buildFloor(ROOT, floorOut));
 
   const cleanups = [];
   try {
@@ -256,6 +253,11 @@ async function main() {
       ratio,
       ratioGoal: RATIO_GOAL,
     };
+    const size = sizeFigures(dist, floorOut);
+    console.log('');
+    console.log('sizes from the build manifest (gzip -9 of JS and CSS; the login here is the entry plus its route chunk):');
+    for (const line of sizeTable(size)) console.log(line);
+    results.size = size;
     const home = await step('task home, 200 cards ticking', () => measureTaskHome(ROOT));
     const ms = home.msPerSecond;
     console.log(
@@ -280,6 +282,12 @@ async function main() {
       `pdf: first page ${pdf.firstPageMs.median.toFixed(0)} ms after navigation at CPU ×${pdf.cpuRate}; ${pdf.stepping.blankFrames} blank frame(s) of ${pdf.stepping.frames} while stepping; library loaded on ${Object.entries(pdf.loads).filter(([, l]) => l.pdf.length).map(([n]) => n).join(', ') || 'no screen'}`,
     );
     results.pdf = pdf;
+    const lh = await step('Lighthouse: login, task home, practice', () => measureLighthouse(ROOT, { distDir: dist }));
+    for (const line of lighthouseLines(lh)) console.log(line);
+    results.lighthouse = lh;
+    const surge = await step('exam-end surge', () => measureSurge(ROOT));
+    for (const line of surgeLines(surge)) console.log(line);
+    results.surge = surge;
     writeFileSync(join(OUT, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
     console.log(`written ${relative(ROOT, join(OUT, 'results.json'))}`);
   } finally {

@@ -152,14 +152,14 @@ test('a 401 storm: several calls meet an expired access token at once', async ({
       await control.fault({ path: `${Q}recordQuestion`, delayMs: 400, times: 2 });
       await control.fault({ path: SAVE, delayMs: 400, times: 1 });
       await page.getByRole('button', { name: /标记本题|取消标记/ }).click();
-      await page.getByRole('button', { name: /^like/ }).click();
+      await page.getByRole('button', { name: '收藏', exact: true }).click();
       await run.next();
       await run.shows(i + 1);
       await run.nothingSpins();
     }
     await run.choose(4);
     await expire();
-    await page.getByRole('button', { name: /^like/ }).click();
+    await page.getByRole('button', { name: '收藏', exact: true }).click();
     await run.handIn();
     await expect(page.getByText('恭喜您，交卷成功')).toBeVisible();
     await expect(page).toHaveURL(/#\/gotoPracticePage\?/);

@@ -49,22 +49,33 @@ interface TokenRow {
   pair_id: number | null;
 }
 
-/** The live token of that kind, or undefined when unknown, revoked or expired by the server clock. */
-export function findLiveToken(db: Db, token: string, kind: 'access' | 'refresh', now: number): TokenRow | undefined {
-  return db
-    .prepare('SELECT id, user_id, pair_id FROM tokens WHERE token_hash = ? AND kind = ? AND revoked = 0 AND expires_at > ?')
-    .get(hashToken(token), kind, now) as TokenRow | undefined;
-}
+// Every request with a token looks it up: the statements are prepared once per database.
+const lookups = new WeakMap<Db, ReturnType<typeof prepareLookups>>();
 
-export function callerOfAccessToken(db: Db, token: string, now: number): Caller | undefined {
-  const row = db
-    .prepare(
+function prepareLookups(db: Db) {
+  return {
+    live: db.prepare('SELECT id, user_id, pair_id FROM tokens WHERE token_hash = ? AND kind = ? AND revoked = 0 AND expires_at > ?'),
+    caller: db.prepare(
       `SELECT u.id AS userId, u.role AS role, u.school_id AS schoolId, u.username AS username
          FROM tokens t JOIN users u ON u.id = t.user_id
         WHERE t.token_hash = ? AND t.kind = 'access' AND t.revoked = 0 AND t.expires_at > ?`,
-    )
-    .get(hashToken(token), now) as Caller | undefined;
-  return row;
+    ),
+  };
+}
+
+function lookupsOf(db: Db) {
+  let s = lookups.get(db);
+  if (!s) lookups.set(db, (s = prepareLookups(db)));
+  return s;
+}
+
+/** The live token of that kind, or undefined when unknown, revoked or expired by the server clock. */
+export function findLiveToken(db: Db, token: string, kind: 'access' | 'refresh', now: number): TokenRow | undefined {
+  return lookupsOf(db).live.get(hashToken(token), kind, now) as TokenRow | undefined;
+}
+
+export function callerOfAccessToken(db: Db, token: string, now: number): Caller | undefined {
+  return lookupsOf(db).caller.get(hashToken(token), now) as Caller | undefined;
 }
 
 /** Revokes a refresh token together with the access token issued with it. */
