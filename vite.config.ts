@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { pdfData } from './scripts/pdfData';
+import { pdfData } from './scripts/pdfData.ts';
 
 export default defineConfig({
   // Relative asset paths: the built client works from any static host at any path.
@@ -13,6 +13,9 @@ export default defineConfig({
     target: 'es2019',
     chunkSizeWarningLimit: 600,
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+    // A screen's shared chunks load through its own imports; listing them for every lazy route
+    // would put a table of all of them in the first screen's script. Stylesheets still preload.
+    modulePreload: { resolveDependencies: () => [] },
     rolldownOptions: {
       output: {
         // The first screen's toolkit parts in one file rather than twenty tiny ones.
@@ -21,7 +24,7 @@ export default defineConfig({
             { name: 'net', test: /node_modules[\\/]axios[\\/]/ },
             {
               name: 'vant-core',
-              test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|icon|badge|loading|cell|cell-group|field|form|button|nav-bar|locale|config-provider)[\\/])/,
+              test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](icon|badge|loading|cell|cell-group|field|button|locale)[\\/])/,
             },
           ],
         },

@@ -1,13 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { screen, type Lazy } from '../app/shell/screen';
-import { questionRoutes } from '../question/routes';
-import { teacherRoutes } from '../teacher/routes';
-import { pendingRoutes } from '../teacher/pendingRoutes';
-import { kindTargets } from './tasks/taskOpening';
-import { batchTargets } from './batch/batchTargets';
-
-// Opened from the task home; they show their navigation bar until later work builds them.
-const later = [...kindTargets, '/stuTaskReport', ...batchTargets];
 
 // Student screens: add each with `screen(path, () => import(...))` from app/shell/screen.ts.
 const built: RouteRecordRaw[] = [
@@ -31,7 +23,7 @@ const built: RouteRecordRaw[] = [
   screen('/studentPersonal/myStudyPug', () => import('./personal/lists/MyStudyPug.vue')),
   screen('/studentPersonal/myCoins', () => import('./personal/lists/MyCoins.vue')),
 ];
-export const studentRoutes: RouteRecordRaw[] = [...built, ...pendingRoutes(later, [...questionRoutes, ...teacherRoutes, ...built])];
+export const studentRoutes: RouteRecordRaw[] = built;
 
 /** Tab pages of the homes built by this subsystem, by route path. */
 export const studentTabs: Record<string, Lazy> = {

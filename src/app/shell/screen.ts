@@ -7,6 +7,3 @@ export type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>;
 export function screen(path: string, component: Lazy, meta: Record<string, unknown> = {}): RouteRecordRaw {
   return { path, component, meta: { title: ROUTE_TITLES[path] ?? '', ...meta } };
 }
-
-/** Screens that later work builds show the navigation bar with their title until then. */
-export const pendingScreen: Lazy = () => import('./PendingScreen.vue');
