@@ -8,7 +8,7 @@ interface SkinColours {
 
 /** Each skin draws chosen and not chosen options with its own colours. */
 const COLOURS: SkinColours[] = [
-  { on: '#1f9d8b', off: '#b8bec6', tick: '#fff' },
+  { on: '#167a6c', off: '#b8bec6', tick: '#fff' },
   { on: '#ff8a1f', off: '#f2c48f', tick: '#fff' },
   { on: '#6a5cff', off: '#b9b2ff', tick: '#fff' },
 ];
