@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDb, wipe, type Db } from './db/open';
@@ -167,7 +168,11 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   await app.register(directoryRoutes);
 
   if (fs.existsSync(path.join(config.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: false });
+    // The client's scripts and styles go compressed: on a campus network they are most of the first load.
+    await app.register(async (client) => {
+      await client.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+      await client.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: false });
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build（The client is not built yet: run npm run build.）\n'),
