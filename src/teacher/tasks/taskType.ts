@@ -18,14 +18,14 @@ export interface TaskTypeRow {
 /** The kind table, shared by the teacher task list and the student task home. */
 export const taskTypeList: readonly TaskTypeRow[] = [
   { taskTypeClassIndex: 0, taskTypeName: '全部类型', taskType: 0, taskMode: 0, icon: 'apps-o', color: '#646566' },
-  { taskTypeClassIndex: 1, taskTypeName: '作业', taskType: 1, taskMode: 1, icon: 'notes-o', color: '#1989fa' },
-  { taskTypeClassIndex: 2, taskTypeName: '考试', taskType: 2, taskMode: 1, icon: 'description-o', color: '#ee0a24' },
-  { taskTypeClassIndex: 3, taskTypeName: '闯关', taskType: 1, taskMode: 4, icon: 'flag-o', color: '#ff976a' },
-  { taskTypeClassIndex: 4, taskTypeName: '抢答', taskType: 1, taskMode: 3, icon: 'fire-o', color: '#e6a23c' },
+  { taskTypeClassIndex: 1, taskTypeName: '作业', taskType: 1, taskMode: 1, icon: 'notes-o', color: '#1366c4' },
+  { taskTypeClassIndex: 2, taskTypeName: '考试', taskType: 2, taskMode: 1, icon: 'description-o', color: '#c8102e' },
+  { taskTypeClassIndex: 3, taskTypeName: '闯关', taskType: 1, taskMode: 4, icon: 'flag-o', color: '#b9531f' },
+  { taskTypeClassIndex: 4, taskTypeName: '抢答', taskType: 1, taskMode: 3, icon: 'fire-o', color: '#a15c00' },
   { taskTypeClassIndex: 5, taskTypeName: '限时', taskType: 1, taskMode: 2, icon: 'clock-o', color: '#7232dd' },
-  { taskTypeClassIndex: 6, taskTypeName: '通知', taskType: 3, taskMode: 1, icon: 'bullhorn-o', color: '#07c160' },
-  { taskTypeClassIndex: 7, taskTypeName: '签到', taskType: 7, taskMode: 1, icon: 'location-o', color: '#0fb4c8' },
-  { taskTypeClassIndex: 8, taskTypeName: '投票', taskType: 8, taskMode: 1, icon: 'bar-chart-o', color: '#e0457b' },
+  { taskTypeClassIndex: 6, taskTypeName: '通知', taskType: 3, taskMode: 1, icon: 'bullhorn-o', color: '#0a7d3e' },
+  { taskTypeClassIndex: 7, taskTypeName: '签到', taskType: 7, taskMode: 1, icon: 'location-o', color: '#0b7380' },
+  { taskTypeClassIndex: 8, taskTypeName: '投票', taskType: 8, taskMode: 1, icon: 'bar-chart-o', color: '#b8275c' },
   { taskTypeClassIndex: 9, taskTypeName: '讨论', taskType: 9, taskMode: 1, icon: 'comment-o', color: '#3f63c9' },
 ];
 
