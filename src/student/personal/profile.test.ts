@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { defineComponent } from 'vue';
+import type { Router } from 'vue-router';
+import { mountAt } from '../../testing/mountAt';
 import type { StudentUserContent } from '../../app/api/wire/profile';
 import { useUserStore } from '../../app/state/user';
 import { useServerConfig } from '../../app/state/serverConfig';
@@ -49,21 +49,16 @@ const ok = (c: unknown = null) => ({ code: 100, message: '', content: c });
 
 let router: Router;
 async function open(path: string) {
-  const Stub = defineComponent({ template: '<div class="elsewhere" />' });
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
+  const opened = await mountAt(
+    [
       { path: '/studentHome/personal', component: StudentPersonal, meta: { tabIndex: 3 } },
       { path: '/editStudent', component: EditStudent },
       { path: '/editStudentInfo', component: EditStudentInfo },
-      { path: '/:rest(.*)', component: Stub },
     ],
-  });
-  await router.push(path);
-  await router.isReady();
-  const w = mount(RouterView, { global: { plugins: [router] } });
-  await flushPromises();
-  return w;
+    path,
+  );
+  router = opened.router;
+  return opened.wrapper;
 }
 const sent = (key: string) => calls.filter((c) => c.key === key).map((c) => c.fields);
 const formOf = (fields: unknown) => fields as unknown as FormData;

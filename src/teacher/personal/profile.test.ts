@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { defineComponent } from 'vue';
+import type { Router } from 'vue-router';
+import { mountAt } from '../../testing/mountAt';
 import type { TeacherInfo } from '../../app/api/wire/profile';
 import { useUserStore } from '../../app/state/user';
 import { useServerConfig } from '../../app/state/serverConfig';
@@ -47,21 +47,16 @@ const ok = (c: unknown = null) => ({ code: 100, message: '', content: c });
 
 let router: Router;
 async function open(path: string) {
-  const Stub = defineComponent({ template: '<div />' });
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
+  const opened = await mountAt(
+    [
       { path: '/teacherHome/personal', component: TeacherPersonal, meta: { tabIndex: 2 } },
       { path: '/editTeacher', component: EditTeacher },
       { path: '/editTeacherInfo', component: EditTeacherInfo },
-      { path: '/:rest(.*)', component: Stub },
     ],
-  });
-  await router.push(path);
-  await router.isReady();
-  const w = mount(RouterView, { global: { plugins: [router] } });
-  await flushPromises();
-  return w;
+    path,
+  );
+  router = opened.router;
+  return opened.wrapper;
 }
 const sent = () => calls.filter((c) => c.key === 'updateTeacher').map((c) => c.fields);
 const cell = (w: VueWrapper, title: string) => w.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!;
