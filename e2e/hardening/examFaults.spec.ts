@@ -106,8 +106,10 @@ test('the server is killed and restarted in the middle of the exam', async ({ pa
     // Killed while a save is on its way; the student taps on while it is down.
     await run.choose(1);
     await server.control.fault({ path: SAVE, delayMs: 5000, times: 1 });
+    // Waiting starts before the tap: the save may leave before the tap's promise settles.
+    const leaving = run.w.waitFor(SAVE, { fresh: true });
     await run.next();
-    const cut = await run.w.waitFor(SAVE, { fresh: true });
+    const cut = await leaving;
     await server.restart({
       signal: 'SIGKILL',
       whileDown: async () => {
