@@ -5,57 +5,18 @@
 //      slowdown, median of 5 cold loads, and the part of it from the chart view's creation (once
 //      the data is in) to the drawn slices. The server's reply is stubbed in the page, so only the
 //      client is measured; the chart view waits 500 ms before its first draw by design.
-import { createReadStream, readFileSync, readdirSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, relative, resolve, sep } from 'node:path';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, locateChromium } from '../scripts/chromium.mjs';
-import { median, runWhenMain } from './common.mjs';
+import { median, runWhenMain, serveStatic } from './common.mjs';
 
 const RUNS = 5;
 const CPU_RATE = 4;
 const SCREEN = '/taskSignInResult?taskId=1&teachingClassId=1&taskType=7&taskMode=1';
 const CHUNK_GOAL = 150 * 1024;
 const TIME_GOAL_MS = 1000;
-
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.svg': 'image/svg+xml', '.png': 'image/png' };
-
-// Static files of `dir` on 127.0.0.1; nothing outside it is reachable.
-function serveStatic(dir) {
-  const server = createServer((req, res) => {
-    let path;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    const file = resolve(dir, `.${path.endsWith('/') ? `${path}index.html` : path}`);
-    const inside = relative(dir, file);
-    if (inside.startsWith('..') || inside.split(sep).includes('..')) {
-      res.writeHead(403).end();
-      return;
-    }
-    let size;
-    try {
-      const st = statSync(file);
-      if (!st.isFile()) throw new Error('not a file');
-      size = st.size;
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-length': size });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      ok({ url: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.close(done)) });
-    });
-  });
-}
 
 const gzip = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 

@@ -1,6 +1,9 @@
 // Pieces the browser benchmarks share: a signed-in student on the stand-in server, in a phone-sized
 // page.
 import { createHash } from 'node:crypto';
+import { createReadStream, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, relative, resolve, sep } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, locateChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../scripts/server-process.mjs';
@@ -65,4 +68,54 @@ export async function runWhenMain(meta, measure) {
   const { resolve, dirname } = await import('node:path');
   const { fileURLToPath } = await import('node:url');
   return measure(resolve(dirname(fileURLToPath(meta.url)), '..'));
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+};
+
+/** Static files of `dir` on 127.0.0.1; nothing outside `dir` is reachable. */
+export function serveStatic(dir) {
+  const server = createServer((req, res) => {
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = resolve(dir, `.${path.endsWith('/') ? `${path}index.html` : path}`);
+    const inside = relative(dir, file);
+    if (inside.startsWith('..') || inside.split(sep).includes('..')) {
+      res.writeHead(403).end();
+      return;
+    }
+    let size;
+    try {
+      const st = statSync(file);
+      if (!st.isFile()) throw new Error('not a file');
+      size = st.size;
+    } catch {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-length': size,
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ok) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      ok({ url: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.close(done)) });
+    });
+  });
 }

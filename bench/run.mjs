@@ -7,14 +7,14 @@
 //  (d) gzip JS and CSS of the first screen and of each screen group from the build manifest,
 // then the other benchmarks: task home, practice, question bank, charts, PDF, Lighthouse and the
 // exam-end surge.
-import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { dirname, extname, join, relative, resolve, sep } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, locateChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../scripts/server-process.mjs';
+import { serveStatic } from './common.mjs';
 import { measureTaskHome } from './taskHome.mjs';
 import { measurePractice } from './practice.mjs';
 import { runQuestionBankBench } from './questionBank.mjs';
@@ -78,56 +78,6 @@ function watchUsable() {
 
 function seedScript({ key, state }) {
   if (window === window.top) localStorage.setItem(key, JSON.stringify(state));
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-};
-
-/** Static files of `dir` on 127.0.0.1; nothing outside `dir` is reachable. */
-function serveStatic(dir) {
-  const server = createServer((req, res) => {
-    let path;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    const file = resolve(dir, `.${path.endsWith('/') ? `${path}index.html` : path}`);
-    const inside = relative(dir, file);
-    if (inside.startsWith('..') || inside.split(sep).includes('..')) {
-      res.writeHead(403).end();
-      return;
-    }
-    let size;
-    try {
-      const st = statSync(file);
-      if (!st.isFile()) throw new Error('not a file');
-      size = st.size;
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'content-length': size,
-    });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      ok({ url: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.close(done)) });
-    });
-  });
 }
 
 function kindOf(url, contentType) {
