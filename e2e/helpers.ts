@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { test, type Page, type Request } from '@playwright/test';
-import type { Role, TokenRecord, TokenUser } from '../src/app/api/wire/auth';
+import type { Role, TokenRecord, TokenUser } from '../protocol/auth';
 
 export const STATE_KEY = 'qingwu.state';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';

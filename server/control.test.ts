@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { TokenRecord } from '../src/app/api/wire/auth';
+import type { TokenRecord } from '../protocol/auth';
 import { call, login, refreshGrant, testServer } from './testing';
 
 let app: FastifyInstance;

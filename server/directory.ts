@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppServerEntry, DirectoryReply, InstitutionEntry } from '../src/app/api/wire/directory';
+import type { AppServerEntry, DirectoryReply, InstitutionEntry } from '../protocol/directory';
 import { fields, text } from './http/fields';
 
 interface SchoolRow {

@@ -1,6 +1,6 @@
 /** Helpers for the server tests (not loaded by the server itself). */
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { TokenRecord } from '../src/app/api/wire/auth';
+import type { TokenRecord } from '../protocol/auth';
 import { loadConfig, type ServerConfig } from './config';
 import { buildServer, type BuildOptions } from './app';
 import { md5Hex } from './auth/password';

@@ -1,8 +1,8 @@
 // Recommended practice: from a student's batch result to the list and one question answered.
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
-import type { Envelope } from '../../src/app/api/wire/envelope';
-import type { BatchQuestionListContent } from '../../src/app/api/wire/games';
+import type { Envelope } from '../../protocol/envelope';
+import type { BatchQuestionListContent } from '../../protocol/games';
 import { API, choose, form, rightAnswer } from './gameData';
 
 const LIST = `${API}batch/queryBatchQuestionList`;

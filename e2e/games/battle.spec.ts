@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire, type Wire } from '../helpers';
 import { call } from '../tasks/taskData';
-import type { Envelope } from '../../src/app/api/wire/envelope';
-import type { FightResultContent, FightStudentInfoContent } from '../../src/app/api/wire/games';
+import type { Envelope } from '../../protocol/envelope';
+import type { FightResultContent, FightStudentInfoContent } from '../../protocol/games';
 import { API, beansOf, choose, form, rightAnswer } from './gameData';
 
 const FIGHT_INFO = `${API}study/queryFightStudentInfo`;

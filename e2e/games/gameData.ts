@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { requestToken } from '../helpers';
 import { call } from '../tasks/taskData';
-import type { ToEditQuestionContent } from '../../src/app/api/wire/questionBank';
+import type { ToEditQuestionContent } from '../../protocol/questionBank';
 
 export const API = '/qingwu/api/app/';
 export const form = (c: { form: [string, string][] | null }) => Object.fromEntries(c.form ?? []);

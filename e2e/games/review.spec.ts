@@ -2,7 +2,7 @@
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
 import { call } from '../tasks/taskData';
-import type { TaskReviewListContent } from '../../src/app/api/wire/games';
+import type { TaskReviewListContent } from '../../protocol/games';
 import { API, beansOf, choose, rightAnswer } from './gameData';
 
 test('a student clears a review item with a right answer, earns a bean, and the board shows it cleared', async ({ page, server }) => {

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { loginAs, requestToken, wire, type Wire, type WireCall } from '../helpers';
 import { call, tapTaskCard, taskNamed } from '../tasks/taskData';
-import type { QuestionEntry, QuestionReply } from '../../src/app/api/wire/question';
-import type { StudentTaskRecord } from '../../src/app/api/wire/task';
-import type { TokenRecord } from '../../src/app/api/wire/auth';
+import type { QuestionEntry, QuestionReply } from '../../protocol/question';
+import type { StudentTaskRecord } from '../../protocol/task';
+import type { TokenRecord } from '../../protocol/auth';
 
 export const Q = '/qingwu/api/app/';
 export const SAVE = `${Q}saveStandardQuestion`;

@@ -2,7 +2,7 @@ import { test, expect } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
 import { pick, reveal } from '../tasks/taskData';
 import { expectToast, form, input } from '../teacher/bankData';
-import type { AnswerRecord } from '../../src/app/api/wire/question';
+import type { AnswerRecord } from '../../protocol/question';
 import { moment, named, navTitle, notice, panel, settled } from './ui';
 
 const API = '/qingwu/api/app/';

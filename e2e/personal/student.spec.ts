@@ -4,7 +4,7 @@ import { deflateSync } from 'node:zlib';
 import { test, expect } from '../fixtures';
 import { loginAs, requestToken, shot, wire } from '../helpers';
 import { call } from '../tasks/taskData';
-import type { StudentUserContent } from '../../src/app/api/wire/profile';
+import type { StudentUserContent } from '../../protocol/profile';
 
 const API = '/qingwu/api/app/';
 const title = (page: import('@playwright/test').Page) => page.locator('.van-nav-bar__title');

@@ -2,8 +2,8 @@ import { expect, type Page } from '@playwright/test';
 import { test } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
 import { call, tapTaskCard, taskNamed as namedTask } from '../tasks/taskData';
-import type { TokenRecord } from '../../src/app/api/wire/auth';
-import type { StudentTaskRecord } from '../../src/app/api/wire/task';
+import type { TokenRecord } from '../../protocol/auth';
+import type { StudentTaskRecord } from '../../protocol/task';
 
 const Q = '/qingwu/api/app/';
 const form = (c: { form: [string, string][] | null }) => Object.fromEntries(c.form ?? []);

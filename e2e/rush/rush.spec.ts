@@ -2,9 +2,9 @@
 import { test, expect } from '../fixtures';
 import { loginAs, requestToken, shot, wire } from '../helpers';
 import { call, classesOf, reveal, studentTasks } from '../tasks/taskData';
-import type { Envelope } from '../../src/app/api/wire/envelope';
-import type { QuestionEntry } from '../../src/app/api/wire/question';
-import type { ToEditQuestionContent } from '../../src/app/api/wire/questionBank';
+import type { Envelope } from '../../protocol/envelope';
+import type { QuestionEntry } from '../../protocol/question';
+import type { ToEditQuestionContent } from '../../protocol/questionBank';
 
 const form = (c: { form: [string, string][] | null }) => Object.fromEntries(c.form ?? []);
 const API = '/qingwu/api/app/';

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { StudentTaskRecord, TaskRow, TeachingClassEntry } from '../../src/app/api/wire/task';
+import type { StudentTaskRecord, TaskRow, TeachingClassEntry } from '../../protocol/task';
 
 /** Calls an operation of the stand-in server the way the client does, for a test's own look at the data. */
 export async function call<T>(apiBase: string, token: string, path: string, fields: Record<string, string | number> = {}): Promise<T> {

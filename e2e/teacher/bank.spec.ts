@@ -1,7 +1,7 @@
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
 import { call, swipeLeft, pick } from '../tasks/taskData';
-import type { SaveQuestionPayload, ToEditQuestionContent, UploadedImage } from '../../src/app/api/wire/questionBank';
+import type { SaveQuestionPayload, ToEditQuestionContent, UploadedImage } from '../../protocol/questionBank';
 import { chooseAction, expectToast, form, input, pickKnowledge, pngPicture } from './bankData';
 
 const API = '/qingwu/api/app/';

@@ -1,8 +1,8 @@
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire, type WireCall } from '../helpers';
 import { call, classesOf, swipeLeft } from '../tasks/taskData';
-import type { TeachingClassEntry } from '../../src/app/api/wire/task';
-import type { AdminClass, ClassStudentRow } from '../../src/app/api/wire/teachingClass';
+import type { TeachingClassEntry } from '../../protocol/task';
+import type { AdminClass, ClassStudentRow } from '../../protocol/teachingClass';
 import type { Page } from '@playwright/test';
 
 const API = '/qingwu/api/app/teachingClass/';

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
 import { classesOf, pick, reveal, swipeLeft, teacherTasks } from '../tasks/taskData';
-import type { TaskRow } from '../../src/app/api/wire/task';
+import type { TaskRow } from '../../protocol/task';
 import { expectToast, form, input } from './bankData';
 
 const API = '/qingwu/api/app/';

@@ -2,8 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire, type WireCall } from '../helpers';
 import { call, classesOf, teacherTasks } from '../tasks/taskData';
-import type { TeachingClassEntry } from '../../src/app/api/wire/task';
-import type { AdminClass } from '../../src/app/api/wire/teachingClass';
+import type { TeachingClassEntry } from '../../protocol/task';
+import type { AdminClass } from '../../protocol/teachingClass';
 
 const SAVE = '/qingwu/api/app/task/saveOrUpdate';
 const HOUR = 3_600_000;

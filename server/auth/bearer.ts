@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import type { Role } from '../../src/app/api/wire/auth';
+import type { Role } from '../../protocol/auth';
 import { Refusal } from '../http/envelope';
 import { callerOfAccessToken, type Caller } from './tokens';
 

@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { TokenRecord } from '../../src/app/api/wire/auth';
+import type { TokenRecord } from '../../protocol/auth';
 import { call, FORM, form, login, passwordGrant, refreshGrant, testServer } from '../testing';
 import { md5Hex } from './password';
 

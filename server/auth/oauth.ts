@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Role, TokenRecord } from '../../src/app/api/wire/auth';
+import type { Role, TokenRecord } from '../../protocol/auth';
 import { fields, text } from '../http/fields';
 import { burnPasswordTime, verifyPassword } from './password';
 import { findLiveToken, issuePair, revokeRefresh, type IssuedPair } from './tokens';

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/open';
-import type { Role } from '../../src/app/api/wire/auth';
+import type { Role } from '../../protocol/auth';
 
 export interface TokenTtls {
   accessSec: number;

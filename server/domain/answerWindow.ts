@@ -1,4 +1,4 @@
-import type { AnswerWindowStatus, TaskStatus } from '../../src/app/api/wire/task';
+import type { AnswerWindowStatus, TaskStatus } from '../../protocol/task';
 
 export interface WindowFacts {
   status: TaskStatus;

@@ -1,5 +1,5 @@
 import type { Db } from '../db/open';
-import type { Course, KnowledgeNode } from '../../src/app/api/wire/questionBank';
+import type { Course, KnowledgeNode } from '../../protocol/questionBank';
 
 /** Courses are the roots (level 0) of the bank; below them chapters (1), nodes (2) and knowledge points (3). */
 export interface KnowledgeRow {

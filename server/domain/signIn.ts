@@ -1,4 +1,4 @@
-import type { SignInCentre } from '../../src/app/api/wire/signin';
+import type { SignInCentre } from '../../protocol/signin';
 import { jsonRecord } from './taskKinds';
 
 export const ADDRESS_MAX = 200;

@@ -1,4 +1,4 @@
-import type { TaskStatus } from '../../src/app/api/wire/task';
+import type { TaskStatus } from '../../protocol/task';
 
 export type { TaskStatus };
 

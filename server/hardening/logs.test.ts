@@ -5,7 +5,7 @@ import { PassThrough } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { TokenRecord } from '../../src/app/api/wire/auth';
+import type { TokenRecord } from '../../protocol/auth';
 import { scanLog, secretsOf } from '../../scripts/check-logs.mjs';
 import { startServer } from '../../scripts/server-process.mjs';
 import { md5Hex } from '../auth/password';

@@ -6,7 +6,7 @@
  */
 import '../../src/question/testing/happyDomShim';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { QuestionReply } from '../../src/app/api/wire/question';
+import type { QuestionReply } from '../../protocol/question';
 import { sanitizeHtml } from '../../src/app/ui/richText';
 import { buildWorld, questionPayload, seedIds, type Ids, type World } from './world';
 

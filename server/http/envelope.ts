@@ -1,4 +1,4 @@
-import type { Envelope } from '../../src/app/api/wire/envelope';
+import type { Envelope } from '../../protocol/envelope';
 
 /** Envelope codes. Refusals travel with HTTP 200: the client reads 403 as an expired login. */
 export const Code = {

@@ -1,4 +1,4 @@
-import type { PageRecord } from '../../src/app/api/wire/envelope';
+import type { PageRecord } from '../../protocol/envelope';
 import { int, text, type Fields } from './fields';
 
 export type Paging = { ok: true; offset: number; limit: number } | { ok: false; message: string };

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../src/app/api/wire/envelope';
+import type { Envelope } from '../../protocol/envelope';
 import type { Caller } from '../auth/tokens';
 import type { Db } from '../db/open';
 import { Code, Refusal, refuse } from '../http/envelope';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { ResultContent, SaveTaskContent, StoredTask, StudentTaskRecord } from '../../src/app/api/wire/task';
-import type { CandidateQuestion, ModuleEntry, ModuleRecord } from '../../src/app/api/wire/module';
+import type { ResultContent, SaveTaskContent, StoredTask, StudentTaskRecord } from '../../protocol/task';
+import type { CandidateQuestion, ModuleEntry, ModuleRecord } from '../../protocol/module';
 import { poster, taskIdByName, testServer } from '../testing';
 
 let app: FastifyInstance;

@@ -5,7 +5,7 @@ import type {
   QueryTaskByIdContent,
   SaveTaskContent,
   StoredTask,
-} from '../../src/app/api/wire/task';
+} from '../../protocol/task';
 import type {
   AddModuleContent,
   AddMulModuleQuestionContent,
@@ -16,8 +16,8 @@ import type {
   QueryModuleContent,
   SmallQuestion,
   TaskQuestion,
-} from '../../src/app/api/wire/module';
-import type { Envelope } from '../../src/app/api/wire/envelope';
+} from '../../protocol/module';
+import type { Envelope } from '../../protocol/envelope';
 import type { Caller } from '../auth/tokens';
 import { callerOf, requireUser } from '../auth/bearer';
 import { declined, declinedResult, ok, Refusal } from '../http/envelope';

@@ -9,7 +9,7 @@ import type {
   SaveQuestionPayload,
   ToEditQuestionContent,
   UploadImgContent,
-} from '../../src/app/api/wire/questionBank';
+} from '../../protocol/questionBank';
 import { multipart, PNG, poster, testServer } from '../testing';
 
 let app: FastifyInstance;

@@ -10,7 +10,7 @@ import type {
   StandardEntry,
   ToEditQuestionContent,
   UploadImgContent,
-} from '../../src/app/api/wire/questionBank';
+} from '../../protocol/questionBank';
 import { callerOf, requireUser } from '../auth/bearer';
 import { declined, ok, refuse, Refusal } from '../http/envelope';
 import { fields, int, text } from '../http/fields';

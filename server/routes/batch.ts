@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { BatchListContent } from '../../src/app/api/wire/batch';
+import type { BatchListContent } from '../../protocol/batch';
 import type {
   BatchGroupScoreContent,
   BatchResultContent,
   BatchStudentScoreContent,
   StudentBatchListContent,
   StudentBatchResultContent,
-} from '../../src/app/api/wire/batchReport';
-import type { Envelope } from '../../src/app/api/wire/envelope';
+} from '../../protocol/batchReport';
+import type { Envelope } from '../../protocol/envelope';
 import type { Caller } from '../auth/tokens';
 import { callerOf, requireUser } from '../auth/bearer';
 import { ok, refuse, Refusal } from '../http/envelope';

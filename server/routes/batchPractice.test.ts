@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { BatchQuestionListContent } from '../../src/app/api/wire/games';
+import type { BatchQuestionListContent } from '../../protocol/games';
 import { callJson, poster, testServer } from '../testing';
 
 let app: FastifyInstance;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { BatchQuestionListContent } from '../../src/app/api/wire/games';
+import type { BatchQuestionListContent } from '../../protocol/games';
 import { callerOf, requireUser } from '../auth/bearer';
 import { ok, refuse, Refusal } from '../http/envelope';
 import { fields, int, text } from '../http/fields';

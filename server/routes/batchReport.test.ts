@@ -6,7 +6,7 @@ import type {
   BatchStudentScoreContent,
   StudentBatchListContent,
   StudentBatchResultContent,
-} from '../../src/app/api/wire/batchReport';
+} from '../../protocol/batchReport';
 import { poster, testServer } from '../testing';
 
 let app: FastifyInstance;

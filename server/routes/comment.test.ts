@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { PageRecord } from '../../src/app/api/wire/envelope';
-import type { MessageRecord } from '../../src/app/api/wire/message';
-import type { PublishCommentContent, QueryTaskCommentDetailContent, WinLikeHandleContent } from '../../src/app/api/wire/comment';
+import type { PageRecord } from '../../protocol/envelope';
+import type { MessageRecord } from '../../protocol/message';
+import type { PublishCommentContent, QueryTaskCommentDetailContent, WinLikeHandleContent } from '../../protocol/comment';
 import { call, poster, taskIdByName, testServer } from '../testing';
 
 let app: FastifyInstance;

@@ -5,8 +5,8 @@ import type {
   PublishCommentContent,
   QueryTaskCommentDetailContent,
   WinLikeHandleContent,
-} from '../../src/app/api/wire/comment';
-import type { Envelope } from '../../src/app/api/wire/envelope';
+} from '../../protocol/comment';
+import type { Envelope } from '../../protocol/envelope';
 import { callerOf, requireUser } from '../auth/bearer';
 import { ok, refuse, Refusal } from '../http/envelope';
 import { fields, text } from '../http/fields';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { FightListContent, FightResultContent, FightStudentInfoContent, TaskReviewListContent } from '../../src/app/api/wire/games';
+import type { FightListContent, FightResultContent, FightStudentInfoContent, TaskReviewListContent } from '../../protocol/games';
 import { call, callJson, poster, testServer } from '../testing';
 
 let app: FastifyInstance;

@@ -6,7 +6,7 @@ import type {
   FightResultContent,
   FightStudentInfoContent,
   TaskReviewListContent,
-} from '../../src/app/api/wire/games';
+} from '../../protocol/games';
 import { callerOf, requireUser } from '../auth/bearer';
 import { ok, refuse, Refusal } from '../http/envelope';
 import { fields, int, text } from '../http/fields';

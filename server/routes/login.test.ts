@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { MessageRecord } from '../../src/app/api/wire/message';
-import type { PageRecord } from '../../src/app/api/wire/envelope';
+import type { MessageRecord } from '../../protocol/message';
+import type { PageRecord } from '../../protocol/envelope';
 import { call, login, testServer } from '../testing';
 
 let app: FastifyInstance;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { MessageRecord } from '../../src/app/api/wire/message';
-import type { PageRecord } from '../../src/app/api/wire/envelope';
-import type { ServerTimeContent } from '../../src/app/api/wire/misc';
+import type { MessageRecord } from '../../protocol/message';
+import type { PageRecord } from '../../protocol/envelope';
+import type { ServerTimeContent } from '../../protocol/misc';
 import { callerOf, requireUser } from '../auth/bearer';
 import { ok, Refusal } from '../http/envelope';
 import { fields, int } from '../http/fields';

@@ -5,8 +5,8 @@ import type {
   CollectQuestionPage,
   StudyPugPage,
   WrongQuestionPage,
-} from '../../src/app/api/wire/personal';
-import type { ResourceAndTaskListContent } from '../../src/app/api/wire/study';
+} from '../../protocol/personal';
+import type { ResourceAndTaskListContent } from '../../protocol/study';
 import { poster, testServer } from '../testing';
 
 let app: FastifyInstance;

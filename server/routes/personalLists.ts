@@ -9,7 +9,7 @@ import type {
   StudyPugPage,
   WrongQuestionEntry,
   WrongQuestionPage,
-} from '../../src/app/api/wire/personal';
+} from '../../protocol/personal';
 import { callerOf, requireUser } from '../auth/bearer';
 import { declined, ok, Refusal } from '../http/envelope';
 import { fields, list } from '../http/fields';

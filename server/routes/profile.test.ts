@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { StudentUserContent, TeacherUserContent } from '../../src/app/api/wire/profile';
+import type { StudentUserContent, TeacherUserContent } from '../../protocol/profile';
 import { call, login, multipart, PNG, poster, testServer, type EnvelopeBody } from '../testing';
 
 let app: FastifyInstance;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Role } from '../../src/app/api/wire/auth';
+import type { Role } from '../../protocol/auth';
 import { callerOf, requireUser } from '../auth/bearer';
 import { ok, Refusal } from '../http/envelope';
 import { fields, text } from '../http/fields';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { QuestionEntry, QuestionMenuContent, QuestionReply, SaveReply } from '../../src/app/api/wire/question';
-import type { GrabStatusContent } from '../../src/app/api/wire/task';
+import type { QuestionEntry, QuestionMenuContent, QuestionReply, SaveReply } from '../../protocol/question';
+import type { GrabStatusContent } from '../../protocol/task';
 import { call, callJson, login, taskIdByName, testServer } from '../testing';
 
 let app: FastifyInstance;

@@ -8,9 +8,9 @@ import type {
   QuestionReply,
   SaveReply,
   SubQuestion,
-} from '../../src/app/api/wire/question';
-import type { AnswerWindowStatus, GrabStatusContent, GrabTaskContent, TaskStatus } from '../../src/app/api/wire/task';
-import type { Envelope } from '../../src/app/api/wire/envelope';
+} from '../../protocol/question';
+import type { AnswerWindowStatus, GrabStatusContent, GrabTaskContent, TaskStatus } from '../../protocol/task';
+import type { Envelope } from '../../protocol/envelope';
 import type { Caller } from '../auth/tokens';
 import { callerOf, requireUser } from '../auth/bearer';
 import { ok, refuse, Refusal } from '../http/envelope';

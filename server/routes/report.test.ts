@@ -7,7 +7,7 @@ import type {
   StuTaskAllQuesListContent,
   StuTaskAnaly,
   TaskScoreBasic,
-} from '../../src/app/api/wire/report';
+} from '../../protocol/report';
 import { poster, taskIdByName, testServer } from '../testing';
 import { handIn, moduleQuestion, saveAnswers } from '../domain/answering';
 import { handInLevel } from '../domain/levels';

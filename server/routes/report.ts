@@ -13,9 +13,9 @@ import type {
   ShowAnswerContent,
   StuTaskAnaly,
   TaskScoreBasic,
-} from '../../src/app/api/wire/report';
-import type { QuestionType } from '../../src/app/api/wire/question';
-import type { Envelope } from '../../src/app/api/wire/envelope';
+} from '../../protocol/report';
+import type { QuestionType } from '../../protocol/question';
+import type { Envelope } from '../../protocol/envelope';
 import type { Caller } from '../auth/tokens';
 import { callerOf, requireUser } from '../auth/bearer';
 import { ok, refuse, Refusal } from '../http/envelope';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { QuestionEntry, QuestionReply } from '../../src/app/api/wire/question';
-import type { HandleModuleContent, RushThroughListContent } from '../../src/app/api/wire/rush';
+import type { QuestionEntry, QuestionReply } from '../../protocol/question';
+import type { HandleModuleContent, RushThroughListContent } from '../../protocol/rush';
 import { call, callJson, poster, taskIdByName, testServer } from '../testing';
 
 let app: FastifyInstance;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { HandleModuleContent, RushThroughListContent } from '../../src/app/api/wire/rush';
-import type { TaskStatus } from '../../src/app/api/wire/task';
-import type { Envelope } from '../../src/app/api/wire/envelope';
+import type { HandleModuleContent, RushThroughListContent } from '../../protocol/rush';
+import type { TaskStatus } from '../../protocol/task';
+import type { Envelope } from '../../protocol/envelope';
 import type { Caller } from '../auth/tokens';
 import { callerOf, requireUser } from '../auth/bearer';
 import { ok, refuse, Refusal } from '../http/envelope';

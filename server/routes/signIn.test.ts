@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { SaveTaskContent, StoredTask } from '../../src/app/api/wire/task';
-import type { SignInResultContent } from '../../src/app/api/wire/signin';
+import type { SaveTaskContent, StoredTask } from '../../protocol/task';
+import type { SignInResultContent } from '../../protocol/signin';
 import { poster, taskIdByName, testServer } from '../testing';
 
 let app: FastifyInstance;

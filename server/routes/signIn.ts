@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { SignInContent, SignInEntry, SignInResultContent, StudentSignInResult, TeacherSignInResult } from '../../src/app/api/wire/signin';
+import type { SignInContent, SignInEntry, SignInResultContent, StudentSignInResult, TeacherSignInResult } from '../../protocol/signin';
 import { callerOf, requireUser } from '../auth/bearer';
 import { declined, ok } from '../http/envelope';
 import { fields } from '../http/fields';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { StudentUserContent } from '../../src/app/api/wire/profile';
-import type { ClassmateEntry, MyClassmateContent, MyClassRow } from '../../src/app/api/wire/personal';
+import type { StudentUserContent } from '../../protocol/profile';
+import type { ClassmateEntry, MyClassmateContent, MyClassRow } from '../../protocol/personal';
 import { callerOf, requireUser } from '../auth/bearer';
 import { ok, Refusal } from '../http/envelope';
 import { fields } from '../http/fields';

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { ResourceAndTaskListContent } from '../../src/app/api/wire/study';
-import type { CheckTeachingClassContent } from '../../src/app/api/wire/games';
+import type { ResourceAndTaskListContent } from '../../protocol/study';
+import type { CheckTeachingClassContent } from '../../protocol/games';
 import { SEED_FILES_ROOT } from '../db/seed';
 import { poster, testServer } from '../testing';
 

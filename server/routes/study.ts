@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { ResourceAndTaskListContent } from '../../src/app/api/wire/study';
-import type { CheckTeachingClassContent } from '../../src/app/api/wire/games';
+import type { ResourceAndTaskListContent } from '../../protocol/study';
+import type { CheckTeachingClassContent } from '../../protocol/games';
 import { callerOf, requireUser } from '../auth/bearer';
 import { ok, Refusal } from '../http/envelope';
 import { fields } from '../http/fields';

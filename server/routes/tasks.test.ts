@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { StudentTaskRecord, TaskRow, TeachingClassEntry } from '../../src/app/api/wire/task';
-import type { NoticeRecord } from '../../src/app/api/wire/notice';
+import type { StudentTaskRecord, TaskRow, TeachingClassEntry } from '../../protocol/task';
+import type { NoticeRecord } from '../../protocol/notice';
 import { call, login, taskIdByName, testServer } from '../testing';
 
 let app: FastifyInstance;

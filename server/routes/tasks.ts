@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { NoticeRecord } from '../../src/app/api/wire/notice';
+import type { NoticeRecord } from '../../protocol/notice';
 import type {
   CheckTaskStatusContent,
   TaskRow as TaskRowWire,
   TaskStatus,
   QueryAuthority,
-} from '../../src/app/api/wire/task';
+} from '../../protocol/task';
 import { callerOf, requireUser } from '../auth/bearer';
 import { ok, refuse, Refusal } from '../http/envelope';
 import { fields, text, type Fields } from '../http/fields';

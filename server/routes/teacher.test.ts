@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { ClassStudentScoreRow, StudyDetailRow, TeacherClassPage } from '../../src/app/api/wire/personal';
+import type { ClassStudentScoreRow, StudyDetailRow, TeacherClassPage } from '../../protocol/personal';
 import { poster, taskIdByName, testServer } from '../testing';
 
 let app: FastifyInstance;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { TeacherUserContent } from '../../src/app/api/wire/profile';
-import type { ClassStudentScoreRow, StudyDetailRow, TeacherClassPage, TeacherClassRow } from '../../src/app/api/wire/personal';
+import type { TeacherUserContent } from '../../protocol/profile';
+import type { ClassStudentScoreRow, StudyDetailRow, TeacherClassPage, TeacherClassRow } from '../../protocol/personal';
 import { callerOf, requireUser } from '../auth/bearer';
 import { ok, Refusal } from '../http/envelope';
 import { fields } from '../http/fields';

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { TeachingClassEntry } from '../../src/app/api/wire/task';
+import type { TeachingClassEntry } from '../../protocol/task';
 import type {
   AddableStudentRow,
   AddTeachingClassContent,
   AdminClass,
   ClassStudentRow,
   TeachingClassRecord,
-} from '../../src/app/api/wire/teachingClass';
-import type { BatchListContent } from '../../src/app/api/wire/batch';
-import type { MyClassmateContent, MyClassRow } from '../../src/app/api/wire/personal';
+} from '../../protocol/teachingClass';
+import type { BatchListContent } from '../../protocol/batch';
+import type { MyClassmateContent, MyClassRow } from '../../protocol/personal';
 import { poster, testServer } from '../testing';
 
 let app: FastifyInstance;

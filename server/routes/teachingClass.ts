@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { TeachingClassEntry } from '../../src/app/api/wire/task';
+import type { TeachingClassEntry } from '../../protocol/task';
 import type {
   AddableStudentRow,
   AddTeachingClassContent,
@@ -7,7 +7,7 @@ import type {
   ClassStudentRow,
   StudentChangeContent,
   TeachingClassRecord,
-} from '../../src/app/api/wire/teachingClass';
+} from '../../protocol/teachingClass';
 import type { Caller } from '../auth/tokens';
 import { callerOf, requireUser } from '../auth/bearer';
 import { declined, ok, Refusal } from '../http/envelope';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { ResultContent, StudentTaskRecord } from '../../src/app/api/wire/task';
-import type { GetVoteInfoContent, SaveVoteInfoContent, VoteCastRecord, VoteInfoPo, VoteResultContent } from '../../src/app/api/wire/vote';
+import type { ResultContent, StudentTaskRecord } from '../../protocol/task';
+import type { GetVoteInfoContent, SaveVoteInfoContent, VoteCastRecord, VoteInfoPo, VoteResultContent } from '../../protocol/vote';
 import { poster, taskIdByName, testServer } from '../testing';
 
 let app: FastifyInstance;

@@ -7,8 +7,8 @@ import type {
   VoteInfoPo,
   VoteOption,
   VoteResultContent,
-} from '../../src/app/api/wire/vote';
-import type { Envelope } from '../../src/app/api/wire/envelope';
+} from '../../protocol/vote';
+import type { Envelope } from '../../protocol/envelope';
 import { callerOf, requireUser } from '../auth/bearer';
 import { declinedResult, ok, refuse, Refusal } from '../http/envelope';
 import { fields, text } from '../http/fields';

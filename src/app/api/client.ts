@@ -6,8 +6,8 @@ import { goToLogin } from '../shell/navigation';
 import { settings } from '../../settings';
 import { encodeForm, joinUrl } from './form';
 import type { Fields, RequestDescription } from './types';
-import type { Envelope } from './wire/envelope';
-import type { RefreshGrantFields, TokenRecord } from './wire/auth';
+import { passesRequestLayer, type Envelope } from '../../../protocol/envelope';
+import type { RefreshGrantFields, TokenRecord } from '../../../protocol/auth';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 export const JSON_CONTENT_TYPE = 'application/json;';
@@ -35,8 +35,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export function passesEnvelope(body: unknown): boolean {
   if (!isRecord(body)) return false;
   if (typeof body.value === 'string') return true;
-  const code = typeof body.code === 'string' && body.code.trim() !== '' ? Number(body.code) : body.code;
-  return code === 100 || code === 200;
+  return passesRequestLayer(body.code);
 }
 
 function bodyMessage(body: unknown): string | undefined {

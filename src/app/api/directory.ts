@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { settings } from '../../settings';
 import { encodeForm } from './form';
-import type { AppServerEntry, DirectoryReply, InstitutionEntry } from './wire/directory';
+import type { AppServerEntry, DirectoryReply, InstitutionEntry } from '../../../protocol/directory';
 
 /** Base address of the directory: the setting, or the origin the app came from. */
 function directoryBase(): string {

@@ -2,7 +2,7 @@ import { ApiClient } from './client';
 import { useUserStore } from '../state/user';
 import { settings } from '../../settings';
 import { loginOperations } from './catalogue/login';
-import type { PasswordGrantFields, TokenRecord } from './wire/auth';
+import type { PasswordGrantFields, TokenRecord } from '../../../protocol/auth';
 import type { AxiosResponse } from 'axios';
 
 /** Password grant: client credentials after the caller's fields, and no old bearer token with it. */

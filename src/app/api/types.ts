@@ -1,5 +1,5 @@
 import type { AxiosResponse } from 'axios';
-import type { Envelope } from './wire/envelope';
+import type { Envelope } from '../../../protocol/envelope';
 
 export type Payload = 'form' | 'query' | 'json' | 'multipart' | 'none';
 

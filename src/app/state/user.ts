@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import type { TokenRecord } from '../api/wire/auth';
+import type { TokenRecord } from '../../../protocol/auth';
 
 export const useUserStore = defineStore('user', () => {
   const user = ref<Record<string, unknown>>({});

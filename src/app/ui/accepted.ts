@@ -1,5 +1,5 @@
 import type { AxiosResponse } from 'axios';
-import type { Envelope } from '../api/wire/envelope';
+import type { Envelope } from '../../../protocol/envelope';
 
 /**
  * The reply's `content` when the server accepted the call (envelope code 100), else null: a refusal

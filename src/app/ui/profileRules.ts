@@ -1,5 +1,5 @@
 // Checks and field tables of the profile editors; the same rules hold for teachers and students.
-import type { StudentInfo, TeacherInfo } from '../api/wire/profile';
+import type { StudentInfo, TeacherInfo } from '../../../protocol/profile';
 
 export type FieldRule = 'name' | 'phone' | 'signature';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { usePageList } from './usePageList';
-import type { PageRecord } from '../api/wire/envelope';
+import type { PageRecord } from '../../../protocol/envelope';
 
 const page = (n: number, size: number, pages: number): PageRecord<number> => ({
   list: Array.from({ length: size }, (_, i) => n * 100 + i),

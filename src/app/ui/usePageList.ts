@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import type { PageRecord } from '../api/wire/envelope';
+import type { PageRecord } from '../../../protocol/envelope';
 
 export type ListState = 'idle' | 'loading' | 'done' | 'error';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FightRecord } from '../../app/api/wire/games';
+import type { FightRecord } from '../../../protocol/games';
 import { allRight, batchTypeTag, fightExitPath, fightInfoFields, fightQuery, fightRow, LOST_TEXT, opensWithRules, rematchQuery, reviewAuthority, WON_TEXT } from './gameRules';
 
 const record = (over: Partial<FightRecord>): FightRecord => ({

@@ -1,5 +1,5 @@
 import type { LocationQuery } from 'vue-router';
-import type { FightRecord, FightStudentInfoFields } from '../../app/api/wire/games';
+import type { FightRecord, FightStudentInfoFields } from '../../../protocol/games';
 import { questionTypeToTitle } from '../model/questionText';
 
 type Id = string | number;

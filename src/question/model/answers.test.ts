@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AnswerRecord, SubQuestion } from '../../app/api/wire/question';
+import type { AnswerRecord, SubQuestion } from '../../../protocol/question';
 import {
   answersVisible,
   applyChoice,

@@ -6,7 +6,7 @@ import type {
   QuestionUser,
   SaveReply,
   SubQuestion,
-} from '../../app/api/wire/question';
+} from '../../../protocol/question';
 import type { ChoiceKind } from './questionText';
 
 type Id = string | number;

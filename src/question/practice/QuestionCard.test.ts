@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import type { MenuModule } from '../../app/api/wire/question';
+import type { MenuModule } from '../../../protocol/question';
 
 const toasts: string[] = [];
 const menuReply = vi.hoisted(() => ({ value: null as unknown }));

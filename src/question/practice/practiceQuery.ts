@@ -1,5 +1,5 @@
 import type { LocationQuery } from 'vue-router';
-import type { TaskStatus } from '../../app/api/wire/task';
+import type { TaskStatus } from '../../../protocol/task';
 
 /** The task screen parameters as the practice screen uses them. */
 export interface PracticeQuery {

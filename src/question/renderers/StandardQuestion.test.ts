@@ -2,7 +2,7 @@ import '../testing/happyDomShim';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import type { AnswerRecord } from '../../app/api/wire/question';
+import type { AnswerRecord } from '../../../protocol/question';
 import { useStandardQuestion } from '../../app/state/standardQuestion';
 import { deferred, questionReply, reply, subQuestion } from '../testing/questions';
 import StandardQuestion from './StandardQuestion.vue';

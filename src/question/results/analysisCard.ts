@@ -1,4 +1,4 @@
-import type { AnalysisItem, QuestionAnalysisRecord } from '../../app/api/wire/report';
+import type { AnalysisItem, QuestionAnalysisRecord } from '../../../protocol/report';
 import { convertToTitle, yearFormat } from '../model/questionText';
 
 const BADGES: Record<string, string> = { single: '单选', multiple: '多选', judge: '判断' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ClassRankingEntry } from '../../app/api/wire/report';
+import type { ClassRankingEntry } from '../../../protocol/report';
 import { analysisBadge, cardsOf, choiceMark, explanation, optionLetter, rightLetters } from './analysisCard';
 import {
   backTargetText,

@@ -1,7 +1,7 @@
 import type { LocationQueryValue } from 'vue-router';
 import { fix2point } from '../../app/ui/formats';
 import { chartSide, donutOption, scoreRing, type ChartOption } from '../../app/ui/chart/chartOption';
-import type { AnswerSheet, ClassRankingEntry, SheetQuestion, StuTaskAllQuesListContent } from '../../app/api/wire/report';
+import type { AnswerSheet, ClassRankingEntry, SheetQuestion, StuTaskAllQuesListContent } from '../../../protocol/report';
 
 type QueryValue = LocationQueryValue | LocationQueryValue[] | undefined;
 

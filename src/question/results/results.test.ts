@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
-import type { AnswerSheet, QuestionAnalysisRecord, StuTaskAnaly } from '../../app/api/wire/report';
+import type { AnswerSheet, QuestionAnalysisRecord, StuTaskAnaly } from '../../../protocol/report';
 import { useUserStore } from '../../app/state/user';
 import { calls, clearStubs, replies, toasts } from '../../testing/stubApi';
 

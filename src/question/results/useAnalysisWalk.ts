@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
 import { api } from '../../app/api/catalogue';
-import type { QuestionAnalysisFields, QuestionAnalysisRecord } from '../../app/api/wire/report';
+import type { QuestionAnalysisFields, QuestionAnalysisRecord } from '../../../protocol/report';
 import { toast } from '../../app/ui/feedback';
 
 const FAILED = '出错了...';

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
 import { api } from '../../app/api/catalogue';
-import type { AnswerSheet } from '../../app/api/wire/report';
+import type { AnswerSheet } from '../../../protocol/report';
 import type { ChartOption } from '../../app/ui/chart/chartOption';
 import { preloadChartLibrary } from '../../app/ui/chart/loadChart';
 import { toast } from '../../app/ui/feedback';

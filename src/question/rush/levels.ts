@@ -1,5 +1,5 @@
 import type { LocationQuery } from 'vue-router';
-import type { RushThroughListContent } from '../../app/api/wire/rush';
+import type { RushThroughListContent } from '../../../protocol/rush';
 import { parseDateTime } from '../../app/ui/formats';
 
 /** A level as the map holds it. */

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { h } from 'vue';
-import type { QuestionEntry } from '../../app/api/wire/question';
+import type { QuestionEntry } from '../../../protocol/question';
 import { questionReply } from '../testing/questions';
 
 // The practice screen playing one rush-through level (taskMode 4).

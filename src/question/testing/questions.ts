@@ -1,4 +1,4 @@
-import type { QuestionReply, SubQuestion } from '../../app/api/wire/question';
+import type { QuestionReply, SubQuestion } from '../../../protocol/question';
 
 /** A small question reply for renderer tests. */
 export function questionReply(

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent, h, KeepAlive, ref, type Component } from 'vue';
-import type { StudentBatchListContent, StudentBatchResultContent } from '../../app/api/wire/batchReport';
+import type { StudentBatchListContent, StudentBatchResultContent } from '../../../protocol/batchReport';
 import { useUserStore } from '../../app/state/user';
 
 type Fields = Record<string, unknown>;

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
-import type { NoticeRecord } from '../../app/api/wire/notice';
+import type { NoticeRecord } from '../../../protocol/notice';
 import { useServerConfig } from '../../app/state/serverConfig';
 import { noticeText, noticeTime } from './noticeQuery';
 

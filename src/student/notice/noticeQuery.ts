@@ -1,5 +1,5 @@
 import { api } from '../../app/api/catalogue';
-import type { NoticeListFields, NoticeRecord } from '../../app/api/wire/notice';
+import type { NoticeListFields, NoticeRecord } from '../../../protocol/notice';
 import type { PageFields } from '../../teacher/tasks/pageLoader';
 import { readDescription } from '../tasks/taskOpening';
 

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
-import type { StudentSignInResult } from '../../app/api/wire/signin';
+import type { StudentSignInResult } from '../../../protocol/signin';
 import type { LngLat, MapProvider } from '../../platform/map/types';
 import { POSITION_TIMEOUT_MS } from './locate';
 

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { h } from 'vue';
-import type { ResourceRecord } from '../../app/api/wire/study';
+import type { ResourceRecord } from '../../../protocol/study';
 
 type Fields = Record<string, unknown>;
 type Answer = { code?: number; content?: unknown; fail?: boolean };

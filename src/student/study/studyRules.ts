@@ -1,4 +1,4 @@
-import type { StudyGameRecord } from '../../app/api/wire/study';
+import type { StudyGameRecord } from '../../../protocol/study';
 
 export type ResourceKind = 'video' | 'pdf' | 'image';
 

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
-import type { StudentTaskRecord, TeachingClassEntry } from '../../app/api/wire/task';
+import type { StudentTaskRecord, TeachingClassEntry } from '../../../protocol/task';
 
 type Fields = Record<string, unknown>;
 const calls: { key: string; fields: Fields | undefined }[] = [];

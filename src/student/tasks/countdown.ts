@@ -1,4 +1,4 @@
-import type { TaskStatus } from '../../app/api/wire/task';
+import type { TaskStatus } from '../../../protocol/task';
 import { parseDateTime } from '../../app/ui/formats';
 
 const SECOND = 1000;

@@ -1,4 +1,4 @@
-import type { StudentTaskRecord, TaskStatus } from '../../app/api/wire/task';
+import type { StudentTaskRecord, TaskStatus } from '../../../protocol/task';
 import type { TaskKind } from '../../teacher/tasks/taskType';
 import { countdownAt, type CountdownAnchor, type CountdownView } from './countdown';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StudentTaskRecord } from '../../app/api/wire/task';
+import type { StudentTaskRecord } from '../../../protocol/task';
 import { footerTime, footerTitle, kindRoute, openRefusal, practiceParams, showsResult } from './taskOpening';
 
 describe('routing by kind', () => {

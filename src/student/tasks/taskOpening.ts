@@ -1,4 +1,4 @@
-import type { StudentTaskRecord, TaskDescription, TaskStatus } from '../../app/api/wire/task';
+import type { StudentTaskRecord, TaskDescription, TaskStatus } from '../../../protocol/task';
 
 /** Screen that handles a task's kind, tested in this order; null makes the card inert. */
 export function kindRoute(taskType: number | string, taskMode: number | string): string | null {

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
-import type { VoteCastRecord, VoteOption } from '../../app/api/wire/vote';
+import type { VoteCastRecord, VoteOption } from '../../../protocol/vote';
 import { useUserStore } from '../../app/state/user';
 import { calls, clearStubs, replies, toasts } from '../../testing/stubApi';
 

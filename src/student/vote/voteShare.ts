@@ -1,4 +1,4 @@
-import type { VoteItemDetail, VoteOption } from '../../app/api/wire/vote';
+import type { VoteItemDetail, VoteOption } from '../../../protocol/vote';
 
 const count = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;

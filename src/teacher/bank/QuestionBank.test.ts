@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
-import type { BankRow, QueryQuestionListContent } from '../../app/api/wire/questionBank';
+import type { BankRow, QueryQuestionListContent } from '../../../protocol/questionBank';
 import { useUserStore } from '../../app/state/user';
 
 type Fields = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BankImage, StandardCommon } from '../../app/api/wire/questionBank';
+import type { BankImage, StandardCommon } from '../../../protocol/questionBank';
 import {
   buildPayload,
   deleteOption,

@@ -5,7 +5,7 @@ import type {
   QuestionStandardRecord,
   SaveQuestionPayload,
   StandardCommon,
-} from '../../app/api/wire/questionBank';
+} from '../../../protocol/questionBank';
 
 /** The three types the editor writes. */
 export type EditorType = 'single' | 'multiple' | 'judge';

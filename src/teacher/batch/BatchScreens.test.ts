@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent, type Component } from 'vue';
-import type { BatchResultContent, BatchStudentScore } from '../../app/api/wire/batchReport';
+import type { BatchResultContent, BatchStudentScore } from '../../../protocol/batchReport';
 import { useServerConfig } from '../../app/state/serverConfig';
 import defaultPortrait from '../../assets/portrait-default.svg';
 

@@ -1,4 +1,4 @@
-import type { BatchKeyValue, ScoreBand } from '../../app/api/wire/batchReport';
+import type { BatchKeyValue, ScoreBand } from '../../../protocol/batchReport';
 import { donutOption, slice, sliceValue, type ChartOption, type ChartSlice } from '../../app/ui/chart/chartOption';
 
 /** Slice colours of the score-band donut; the legend swatches use the same ones by position. */

@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
 
 const Blank = defineComponent({ template: '<div />' });
-import type { BatchListContent } from '../../app/api/wire/batch';
+import type { BatchListContent } from '../../../protocol/batch';
 
 let reply: BatchListContent;
 vi.mock('../../app/api/catalogue', () => ({

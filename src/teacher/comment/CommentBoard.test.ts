@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
-import type { CommentRecord } from '../../app/api/wire/comment';
+import type { CommentRecord } from '../../../protocol/comment';
 import { useUserStore } from '../../app/state/user';
 
 type Fields = Record<string, unknown>;

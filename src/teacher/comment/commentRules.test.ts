@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkComment, commentRow, holdsEmoticon, likeCountToSend, likeNumAfter, topicOf } from './commentRules';
-import type { CommentRecord } from '../../app/api/wire/comment';
+import type { CommentRecord } from '../../../protocol/comment';
 
 describe('sending a comment', () => {
   it.each([

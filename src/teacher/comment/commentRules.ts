@@ -1,4 +1,4 @@
-import type { CommentRecord } from '../../app/api/wire/comment';
+import type { CommentRecord } from '../../../protocol/comment';
 import { readJsonObject } from '../../student/tasks/taskOpening';
 
 const isHigh = (u: number) => u >= 0xd800 && u <= 0xdbff;

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
-import type { ModuleEntry, TaskQuestion } from '../../app/api/wire/module';
+import type { ModuleEntry, TaskQuestion } from '../../../protocol/module';
 import { calls, clearStubs, replies, toasts } from '../../testing/stubApi';
 
 

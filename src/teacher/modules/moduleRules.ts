@@ -1,4 +1,4 @@
-import type { ModuleRecord } from '../../app/api/wire/module';
+import type { ModuleRecord } from '../../../protocol/module';
 
 export const SCORE_MESSAGE = '设置失败！请输入一个正数，最多一位小数。';
 export const TIME_MESSAGE = '设置失败！请输入一个正整数！';

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
-import type { Course } from '../../app/api/wire/questionBank';
+import type { Course } from '../../../protocol/questionBank';
 import { codeOfKnowledgeId, emptyPickerData, type KnowledgeChoice, type KnowledgePickerData } from './knowledgePicker';
 
 export interface FiltersAtStart {

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import type { Router } from 'vue-router';
 import { mountAt } from '../../testing/mountAt';
-import type { TeacherInfo } from '../../app/api/wire/profile';
+import type { TeacherInfo } from '../../../protocol/profile';
 import { useUserStore } from '../../app/state/user';
 import { useServerConfig } from '../../app/state/serverConfig';
 import { calls, clearStubs, replies, toasts } from '../../testing/stubApi';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RankingRecord } from '../../app/api/wire/report';
+import type { RankingRecord } from '../../../protocol/report';
 import { failureText, levelPassCells, podium, questionBars, signInDonut, voteRows } from './reportRules';
 
 describe('question bars of the task report', () => {

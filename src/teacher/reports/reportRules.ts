@@ -1,7 +1,7 @@
 import { barFill, countOf as count, percentText, share } from '../../question/results/rates';
 import { chartSide, donutOption, slice, type ChartOption } from '../../app/ui/chart/chartOption';
-import type { QuestionCorrectNum, RankingRecord, ReportModule } from '../../app/api/wire/report';
-import type { VoteResultOption } from '../../app/api/wire/vote';
+import type { QuestionCorrectNum, RankingRecord, ReportModule } from '../../../protocol/report';
+import type { VoteResultOption } from '../../../protocol/vote';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
-import type { QuestionAnalysisRecord, RankingRecord, TaskScoreBasic } from '../../app/api/wire/report';
+import type { QuestionAnalysisRecord, RankingRecord, TaskScoreBasic } from '../../../protocol/report';
 import { calls, clearStubs, replies, toasts } from '../../testing/stubApi';
 
 vi.mock('../../app/api/catalogue', async () => (await import('../../testing/stubApi')).stubApiModule());

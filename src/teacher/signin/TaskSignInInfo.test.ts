@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
-import type { SignInTaskRecord } from '../../app/api/wire/signin';
+import type { SignInTaskRecord } from '../../../protocol/signin';
 import type { LngLat, MapProvider, MapView, Suggestion, SuggestionHandlers } from '../../platform/map/types';
 
 type Fields = Record<string, unknown>;

@@ -1,6 +1,6 @@
 // Rules of the sign-in setup: radius input, what the map starts on, the publish checks and
 // the saved record.
-import type { SignInMapInfo, SignInTaskRecord } from '../../app/api/wire/signin';
+import type { SignInMapInfo, SignInTaskRecord } from '../../../protocol/signin';
 import type { LngLat } from '../../platform/map/types';
 import { readJsonObject } from '../../student/tasks/taskOpening';
 import { formValid, type TaskForm } from '../taskInfo/taskForm';

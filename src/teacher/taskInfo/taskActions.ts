@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { api } from '../../app/api/catalogue';
-import type { IsRelease } from '../../app/api/wire/task';
+import type { IsRelease } from '../../../protocol/task';
 import { toast } from '../../app/ui/feedback';
 import { confirm } from '../../app/ui/notify';
 import { DAY_MS, LATEST, taskTimeText, toMinute } from './dateTime';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StoredTask } from '../../app/api/wire/task';
+import type { StoredTask } from '../../../protocol/task';
 import {
   answerChoicesFor,
   buildTaskRecord,

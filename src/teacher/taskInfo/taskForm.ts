@@ -1,4 +1,4 @@
-import type { StoredTask, TaskRecord } from '../../app/api/wire/task';
+import type { StoredTask, TaskRecord } from '../../../protocol/task';
 import { taskKindRow } from '../tasks/taskType';
 import { parseDateTime } from '../../app/ui/formats';
 import { taskTimeText } from './dateTime';

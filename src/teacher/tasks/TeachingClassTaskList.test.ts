@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
-import type { TaskRow } from '../../app/api/wire/task';
+import type { TaskRow } from '../../../protocol/task';
 import { calls, clearStubs, replies, toasts } from '../../testing/stubApi';
 
 const confirms: string[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TaskRow } from '../../app/api/wire/task';
+import type { TaskRow } from '../../../protocol/task';
 import { editRoute, launchRoute, reportRoute, showsReport, titleRoute } from './taskRoutes';
 
 const row = (taskType: number, taskMode: number, extra: Partial<TaskRow> = {}) => ({

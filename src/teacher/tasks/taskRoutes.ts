@@ -1,4 +1,4 @@
-import type { TaskRow } from '../../app/api/wire/task';
+import type { TaskRow } from '../../../protocol/task';
 import { taskTypeConvert, type TaskKind } from './taskType';
 
 /** A route with its query texts in the order they are sent. */

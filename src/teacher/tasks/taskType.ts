@@ -1,4 +1,4 @@
-import type { StatusType, TaskStatus, TaskStatusFilter } from '../../app/api/wire/task';
+import type { StatusType, TaskStatus, TaskStatusFilter } from '../../../protocol/task';
 
 /** Kind index of a task: 1 homework, 2 exam, 3 rush-through, 4 grab, 5 timed, 6 notice, 7 sign-in, 8 vote, 9 discussion. */
 export type TaskKind = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
-import type { VoteInfoPo } from '../../app/api/wire/vote';
+import type { VoteInfoPo } from '../../../protocol/vote';
 
 type Fields = Record<string, unknown>;
 const calls: { key: string; fields: Fields }[] = [];

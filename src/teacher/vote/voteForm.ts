@@ -1,4 +1,4 @@
-import type { GetVoteInfoContent, VoteClassEntry, VoteInfoPo } from '../../app/api/wire/vote';
+import type { GetVoteInfoContent, VoteClassEntry, VoteInfoPo } from '../../../protocol/vote';
 import { parseDateTime } from '../../app/ui/formats';
 import { DAY_MS, taskTimeText } from '../taskInfo/dateTime';
 

@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios';
 import { ApiClient } from '../client';
-import type { Envelope } from '../wire/envelope';
+import type { Envelope } from '../../../../protocol/envelope';
 import { requestLogin } from '../login';
 import type { Fields, OperationEntry, RequestDescription } from '../types';
 import type { OperationTypes } from './types';

@@ -1,9 +1,9 @@
 import type { Fields } from '../types';
-import type { TokenRecord } from '../wire/auth';
-import type { Envelope, PageRecord } from '../wire/envelope';
-import type { MessageListFields, MessageRecord } from '../wire/message';
-import type { StudentUserContent, TeacherUserContent } from '../wire/profile';
-import type { ServerTimeContent } from '../wire/misc';
+import type { TokenRecord } from '../../../../protocol/auth';
+import type { Envelope, PageRecord } from '../../../../protocol/envelope';
+import type { MessageListFields, MessageRecord } from '../../../../protocol/message';
+import type { StudentUserContent, TeacherUserContent } from '../../../../protocol/profile';
+import type { ServerTimeContent } from '../../../../protocol/misc';
 import type {
   AddableStudentRow,
   AddStudentsFields,
@@ -17,7 +17,7 @@ import type {
   TeachingClassIdFields,
   TeachingClassRecord,
   UniqueCodeFields,
-} from '../wire/teachingClass';
+} from '../../../../protocol/teachingClass';
 import type {
   AddModuleContent,
   AddModuleFields,
@@ -34,7 +34,7 @@ import type {
   SaveQuestionSettingContent,
   SaveQuestionSettingFields,
   TaskModuleListFields,
-} from '../wire/module';
+} from '../../../../protocol/module';
 import type {
   DeleteQuestionContent,
   DeleteQuestionFields,
@@ -46,8 +46,8 @@ import type {
   ToEditQuestionFields,
   UploadImgContent,
   UploadImgFields,
-} from '../wire/questionBank';
-import type { BatchListContent } from '../wire/batch';
+} from '../../../../protocol/questionBank';
+import type { BatchListContent } from '../../../../protocol/batch';
 import type {
   BatchGroupScoreContent,
   BatchIdFields,
@@ -57,7 +57,7 @@ import type {
   StudentBatchListContent,
   StudentBatchResultContent,
   StudentBatchResultFields,
-} from '../wire/batchReport';
+} from '../../../../protocol/batchReport';
 import type {
   ChangeTaskStatusContent,
   ChangeTaskStatusFields,
@@ -77,7 +77,7 @@ import type {
   TaskRow,
   TeachingClassEntry,
   TeachingClassListFields,
-} from '../wire/task';
+} from '../../../../protocol/task';
 import type {
   AnswerRecord,
   HandleModuleContent,
@@ -96,7 +96,7 @@ import type {
   RecordQuestionFields,
   RushThroughListContent,
   SaveReply,
-} from '../wire/question';
+} from '../../../../protocol/question';
 
 import type {
   GetVoteInfoContent,
@@ -108,7 +108,7 @@ import type {
   SubmitVoteResultFields,
   VoteCastRecord,
   VoteResultContent,
-} from '../wire/vote';
+} from '../../../../protocol/vote';
 import type {
   PublishCommentContent,
   PublishCommentFields,
@@ -116,8 +116,8 @@ import type {
   QueryTaskCommentDetailFields,
   WinLikeHandleContent,
   WinLikeHandleFields,
-} from '../wire/comment';
-import type { SignInContent, SignInFields, SignInResultContent, SignInResultFields } from '../wire/signin';
+} from '../../../../protocol/comment';
+import type { SignInContent, SignInFields, SignInResultContent, SignInResultFields } from '../../../../protocol/signin';
 import type {
   QuestionAnalysisFields,
   QuestionAnalysisRecord,
@@ -130,7 +130,7 @@ import type {
   StuTaskAnalyFields,
   TaskReportFields,
   TaskScoreBasic,
-} from '../wire/report';
+} from '../../../../protocol/report';
 
 import type {
   BatchQuestionListContent,
@@ -146,9 +146,9 @@ import type {
   FightStudentInfoFields,
   TaskReviewListContent,
   UpdateTaskReviewFields,
-} from '../wire/games';
-import type { AddRushThroughPassRecordFields } from '../wire/rush';
-import type { ResourceAndTaskListContent, SaveResourcePugFields } from '../wire/study';
+} from '../../../../protocol/games';
+import type { AddRushThroughPassRecordFields } from '../../../../protocol/rush';
+import type { ResourceAndTaskListContent, SaveResourcePugFields } from '../../../../protocol/study';
 import type {
   ClassIdFields,
   ClassStudentScoreRow,
@@ -164,7 +164,7 @@ import type {
   StudyPugPage,
   TeacherClassPage,
   WrongQuestionPage,
-} from '../wire/personal';
+} from '../../../../protocol/personal';
 
 /** Request fields and reply bodies of the operations in use; the rest take plain fields. */
 export interface OperationTypes {

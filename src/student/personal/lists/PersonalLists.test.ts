@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent, type Component } from 'vue';
-import type { CollectQuestionEntry, WrongQuestionEntry } from '../../../app/api/wire/personal';
+import type { CollectQuestionEntry, WrongQuestionEntry } from '../../../../protocol/personal';
 import { encodeForm } from '../../../app/api/form';
 import { useUserStore } from '../../../app/state/user';
 import defaultPortrait from '../../../assets/portrait-default.svg';

@@ -1,4 +1,4 @@
-import type { CoinEntry } from '../../../app/api/wire/personal';
+import type { CoinEntry } from '../../../../protocol/personal';
 
 /** The sentence of a coin entry in its pieces; `place` is the highlighted part. */
 export interface CoinSentence {

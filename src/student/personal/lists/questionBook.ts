@@ -1,5 +1,5 @@
 import type { LocationQuery } from 'vue-router';
-import type { QuestionBookEntry } from '../../../app/api/wire/personal';
+import type { QuestionBookEntry } from '../../../../protocol/personal';
 import { queryText } from '../../../app/shell/taskQuery';
 
 export const WRONG_VIEWER = '/studentPersonal/myWrongQuestion/wrongQuestionViewer';

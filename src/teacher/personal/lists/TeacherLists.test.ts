@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent, type Component } from 'vue';
-import type { StudyDetailRow } from '../../../app/api/wire/personal';
+import type { StudyDetailRow } from '../../../../protocol/personal';
 import { useServerConfig } from '../../../app/state/serverConfig';
 import defaultPortrait from '../../../assets/portrait-default.svg';
 import { calls, clearStubs, replies, toasts } from '../../../testing/stubApi';

@@ -1,4 +1,4 @@
-import type { StudyDetailRow } from '../../../app/api/wire/personal';
+import type { StudyDetailRow } from '../../../../protocol/personal';
 import { taskKindRow, type TaskKind, type TaskTypeRow } from '../../tasks/taskType';
 
 // The server sends one row per kind in this order: vote, grab, sign-in, exam, homework, timed.
