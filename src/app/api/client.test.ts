@@ -9,7 +9,7 @@ const logins: number[] = [];
 vi.mock('../ui/feedback', () => ({ failToast: (m: string) => toasts.push(m), preloadToasts: () => undefined }));
 vi.mock('../shell/navigation', () => ({ goToLogin: () => logins.push(Date.now()) }));
 
-const { ApiClient, passesEnvelope } = await import('./client');
+const { ApiClient, isTransportFailure, passesEnvelope } = await import('./client');
 const { api } = await import('./catalogue');
 const { useServerConfig } = await import('../state/serverConfig');
 const { useUserStore } = await import('../state/user');
@@ -153,6 +153,31 @@ describe('ApiClient on the wire', () => {
     useServerConfig(pinia).setServerAddress('http://127.0.0.1:1/');
     await expect(ApiClient({ url: 'x', method: 'get' })).rejects.toBeTruthy();
     expect(toasts).toEqual(['网络出错']);
+  });
+});
+
+describe('quiet calls (kept by the caller and sent again)', () => {
+  it.each([
+    [500, {}, [], true],
+    [503, {}, [], true],
+    [408, {}, [], true],
+    [429, {}, [], true],
+    [400, { message: '任务已结束' }, ['任务已结束'], false],
+    [404, {}, ['请求的资源不存在'], false],
+    [200, { code: 300, message: '答题时间已过' }, ['答题时间已过'], false],
+  ])('status %i: toasts %j, transport failure %s', async (status, body, shown, transport) => {
+    handler = (_q, _b, res) => json(res, status, body);
+    const err: unknown = await ApiClient({ url: 'x', method: 'post', data: {}, quiet: true }).catch((e: unknown) => e);
+    expect(toasts).toEqual(shown);
+    expect(isTransportFailure(err)).toBe(transport);
+  });
+
+  it('no answer at all: no toast, a transport failure', async () => {
+    useServerConfig(pinia).setServerAddress('http://127.0.0.1:1/');
+    const err: unknown = await ApiClient({ url: 'x', method: 'get', quiet: true }).catch((e: unknown) => e);
+    expect(toasts).toEqual([]);
+    expect(isTransportFailure(err)).toBe(true);
+    expect(isTransportFailure(new Error('x'))).toBe(false);
   });
 });
 

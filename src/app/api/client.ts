@@ -52,6 +52,14 @@ export class ApiError extends Error {
   }
 }
 
+/** Whether a failed call may succeed when sent again unchanged: the server was not reached, timed out or failed itself. */
+export function isTransportFailure(err: unknown): boolean {
+  if (!(err instanceof ApiError)) return false;
+  if (!err.response) return err.message === 'network';
+  const { status } = err.response;
+  return status === 408 || status === 429 || status >= 500;
+}
+
 function stores() {
   return { server: useServerConfig(), user: useUserStore() };
 }
@@ -64,6 +72,7 @@ interface Prepared {
   data?: unknown;
   query: string;
   anonymous: boolean;
+  quiet: boolean;
 }
 
 function prepare(desc: RequestDescription, base: string): Prepared {
@@ -84,7 +93,7 @@ function prepare(desc: RequestDescription, base: string): Prepared {
       data = encodeForm(desc.data as Fields);
     }
   }
-  return { url: joinUrl(base, desc.url), method, headers, data, query: desc.params ? encodeForm(desc.params) : '', anonymous: Boolean(desc.anonymous) };
+  return { url: joinUrl(base, desc.url), method, headers, data, query: desc.params ? encodeForm(desc.params) : '', anonymous: Boolean(desc.anonymous), quiet: Boolean(desc.quiet) };
 }
 
 function send(p: Prepared, token: string): Promise<AxiosResponse> {
@@ -165,6 +174,8 @@ async function judge(p: Prepared, res: AxiosResponse, retried: boolean, sentWith
   }
   if (status === 400) {
     failToast(bodyMessage(res.data) ?? STATUS_MESSAGES[400]);
+  } else if (p.quiet && (status === 408 || status === 429 || status >= 500)) {
+    // The caller keeps the request and sends it again.
   } else if (STATUS_MESSAGES[status]) {
     failToast(STATUS_MESSAGES[status]);
   }
@@ -201,7 +212,7 @@ async function attempt(p: Prepared, retried: boolean): Promise<AxiosResponse> {
   try {
     res = await send(p, token);
   } catch (err) {
-    failToast('网络出错');
+    if (!p.quiet) failToast('网络出错');
     throw new ApiError('network', undefined, err);
   }
   return judge(p, res, retried, token);

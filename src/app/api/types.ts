@@ -24,6 +24,11 @@ export interface RequestDescription {
   isRetryRequest?: boolean;
   /** Sent without the bearer token (the probe of a server not yet trusted). */
   anonymous?: boolean;
+  /**
+   * No toast when the server could not be reached or failed itself (no reply, time-out, 408, 429,
+   * 5xx): the caller keeps the request and tries again. Refusals by the server are shown as always.
+   */
+  quiet?: boolean;
 }
 
 export type ApiResponse<T = unknown> = AxiosResponse<Envelope<T>>;

@@ -4,6 +4,8 @@ import {
   answersVisible,
   applyChoice,
   applyScoreDetails,
+  withAnswer,
+  withId,
   buildAnswerRecord,
   groupImages,
   optionsLocked,
@@ -51,7 +53,16 @@ describe('answer records', () => {
     const a = buildAnswerRecord({ questionInfoId: 'q1', questionInfoType: 'single' }, user, info, sub());
     const records = new Map([['sq1', a]]);
     applyScoreDetails(records, { scoreDetailList: [{ questionId: 'sq1', id: 'd9' }, { questionId: 'other', id: 'x' }] });
-    expect(a.id).toBe('d9');
+    expect(records.get('sq1')?.id).toBe('d9');
+    expect([...records.keys()]).toEqual(['sq1']);
+  });
+
+  it('keeps the wire order of the last fields whichever arrives first: id, answer, carried sequence', () => {
+    const base = { ...buildAnswerRecord({ questionInfoId: 'q1', questionInfoType: 'single' }, user, info, sub()), studentItemSequence: 'x' };
+    const tail = (r: AnswerRecord) => Object.keys(r).slice(-3);
+    expect(tail(withId(withAnswer(base, ['2']), 'd1'))).toEqual(['id', 'studentAnswer', 'studentItemSequence']);
+    expect(tail(withAnswer(withId(base, 'd1'), ['2']))).toEqual(['id', 'studentAnswer', 'studentItemSequence']);
+    expect(withAnswer(withId(base, 'd1'), ['3'])).toMatchObject({ id: 'd1', studentAnswer: ['3'] });
   });
 });
 

@@ -102,11 +102,32 @@ export function buildAnswerRecord(
   return rec;
 }
 
+/** The record with its last three fields (`id`, `studentAnswer`, `studentItemSequence`) in wire order. */
+function wireOrdered(rec: AnswerRecord, id: Id | undefined, answer: string[] | undefined): AnswerRecord {
+  const { id: _id, studentAnswer: _answer, studentItemSequence, ...fixed } = rec;
+  const out: AnswerRecord = { ...fixed };
+  if (present(id)) out.id = id;
+  if (answer) out.studentAnswer = [...answer];
+  if (studentItemSequence !== undefined) out.studentItemSequence = studentItemSequence;
+  return out;
+}
+
+/** The record after the student changed the answer; everything else, the stored-answer id above all, stays. */
+export function withAnswer(rec: AnswerRecord, answer: readonly string[]): AnswerRecord {
+  return wireOrdered(rec, rec.id, [...answer]);
+}
+
+/** The record carrying the stored-answer id the server gave it. */
+export function withId(rec: AnswerRecord, id: Id): AnswerRecord {
+  return wireOrdered(rec, id, rec.studentAnswer);
+}
+
 /** Writes the stored-answer ids of a save reply into the records, so the next save updates them. */
 export function applyScoreDetails(records: Map<string, AnswerRecord>, reply: Pick<SaveReply, 'scoreDetailList'>): void {
   for (const pair of reply.scoreDetailList ?? []) {
-    const rec = records.get(String(pair.questionId));
-    if (rec) rec.id = pair.id;
+    const key = String(pair.questionId);
+    const rec = records.get(key);
+    if (rec) records.set(key, withId(rec, pair.id));
   }
 }
 

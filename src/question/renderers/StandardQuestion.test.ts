@@ -128,6 +128,27 @@ describe('standard-question options', () => {
     expect(sentRecords(1)[0]).toMatchObject({ id: 'd1', studentAnswer: ['3', '1'] });
   });
 
+  it('save, change, save: the second save carries the stored-answer id, and so does every later one', async () => {
+    api.getOneQuestion.mockResolvedValue(reply(questionReply('q1')));
+    api.saveStandardQuestion.mockResolvedValue(reply({ scoreDetailList: [{ questionId: 'q1-s1', id: 'd7' }], isDo: true, isAllRight: false }));
+    const w = show({});
+    await flushPromises();
+    const vm = w.vm as unknown as Exposed;
+    const radios = () => w.findAll('[role=radio]');
+    await radios()[0].trigger('click');
+    await vm.saveQuestion();
+    await radios()[1].trigger('click');
+    await vm.saveQuestion();
+    await radios()[2].trigger('click');
+    await vm.saveQuestion();
+    expect(sentRecords(0)[0]).not.toHaveProperty('id');
+    expect([1, 2].map((n) => [sentRecords(n)[0].id, sentRecords(n)[0].studentAnswer])).toEqual([
+      ['d7', ['2']],
+      ['d7', ['3']],
+    ]);
+    expect(Object.keys(sentRecords(1)[0]).slice(-2)).toEqual(['id', 'studentAnswer']);
+  });
+
   it.each([
     // queryAuthority, answerWindowStatus, answers shown, options free
     [3, 0, true, true],
