@@ -9,4 +9,6 @@ export const settings = {
   /** "offline" (built-in gazetteer and SVG map) or "baidu". */
   mapProvider: String(env.VITE_MAP_PROVIDER || 'offline'),
   mapAk: String(env.VITE_MAP_AK ?? ''),
+  /** "longitude,latitude" (the online map service's datum) where a sign-in map starts without a position. */
+  campusCentre: String(env.VITE_CAMPUS_CENTRE || '120.3526,30.3124'),
 };

@@ -4,12 +4,25 @@ import { settings } from '../../settings';
 const createBaiduProvider = vi.fn(async (ak: string) => ({ kind: 'baidu' as const, ak }));
 vi.mock('./baidu', () => ({ createBaiduProvider: (ak: string) => createBaiduProvider(ak) }));
 
-const { getMapProvider, providerKind } = await import('./index');
+const { campusCentre, getMapProvider, providerKind } = await import('./index');
 const saved = { ...settings };
 
 afterEach(() => {
   Object.assign(settings, saved);
   createBaiduProvider.mockClear();
+});
+
+describe('campus centre setting', () => {
+  it.each([
+    ['120.3526,30.3124', { lng: 120.3526, lat: 30.3124 }],
+    [' 116.404 , 39.915 ', { lng: 116.404, lat: 39.915 }],
+    ['', { lng: 120.3526, lat: 30.3124 }],
+    ['120.35', { lng: 120.3526, lat: 30.3124 }],
+    ['abc,30', { lng: 120.3526, lat: 30.3124 }],
+    ['30,120', { lng: 120.3526, lat: 30.3124 }],
+  ])('%j reads as %j', (setting, point) => {
+    expect(campusCentre(setting)).toEqual(point);
+  });
 });
 
 describe('map provider choice', () => {

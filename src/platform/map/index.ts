@@ -1,7 +1,7 @@
 // The map layer's entry: picks the provider by installation setting and loads it only
 // when a screen asks, so screens without a map never load one.
 import { settings } from '../../settings';
-import type { MapProvider } from './types';
+import type { LngLat, MapProvider } from './types';
 
 export type ProviderKind = MapProvider['kind'];
 
@@ -14,6 +14,14 @@ export function providerKind(setting: string = settings.mapProvider): ProviderKi
 function load(kind: ProviderKind): Promise<MapProvider> {
   if (kind === 'baidu') return import('./baidu').then((m) => m.createBaiduProvider(settings.mapAk));
   return import('./offline').then((m) => m.createOfflineProvider());
+}
+
+const DEMO_CAMPUS: LngLat = { lng: 120.3526, lat: 30.3124 };
+
+/** The campus point of the installation ("longitude,latitude"); the demo's when the setting does not read as one. */
+export function campusCentre(setting: string = settings.campusCentre): LngLat {
+  const [lng, lat] = setting.split(',').map((x) => (x.trim() === '' ? Number.NaN : Number(x)));
+  return Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? { lng, lat } : { ...DEMO_CAMPUS };
 }
 
 export function getMapProvider(): Promise<MapProvider> {
@@ -30,7 +38,7 @@ export function getMapProvider(): Promise<MapProvider> {
   return loaded.provider;
 }
 
-export { suggestionText, partsText } from './address';
+export { addressOf, coordinateText, distanceText, suggestionText, partsText } from './address';
 export { PositionError } from './types';
 export type {
   AddressParts, CircleStyle, LngLat, MapProvider, MapView, PositionFailure, ReverseGeocode, Size, Suggestion, SuggestionHandlers,

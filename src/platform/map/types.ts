@@ -56,6 +56,8 @@ export interface MapView {
   /** Title and text are shown as text, never as HTML. */
   openInfoWindow(point: LngLat, title: string, text: string, size?: Size): void;
   setCentre(point: LngLat, zoom?: number): void;
+  /** Called with the map point of a tap on the map itself (not on a marker); null stops it. */
+  onTap(handler: ((point: LngLat) => void) | null): void;
   destroy(): void;
 }
 
@@ -80,7 +82,7 @@ export interface MapProvider {
   createMap(el: HTMLElement, centre: LngLat, zoom: number): MapView;
   /** A fresh high-accuracy fix; rejects with a PositionError on denial, error or time-out. */
   getPosition(options?: PositionOptions): Promise<LngLat>;
-  /** The address of a point, or null when the service finds none. */
+  /** The address of a point, or null when the service finds none (see `addressOf` for a text that is always there). */
   reverseGeocode(point: LngLat): Promise<ReverseGeocode | null>;
   /** Suggestions under a text field; `near` biases them. Returns the detach function. */
   attachSuggestions(input: HTMLInputElement | HTMLTextAreaElement, handlers: SuggestionHandlers, options?: { near?: LngLat }): () => void;

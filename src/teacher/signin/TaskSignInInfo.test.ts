@@ -46,6 +46,7 @@ const view = {
   addCircle: vi.fn(),
   openInfoWindow: vi.fn(),
   setCentre: vi.fn(),
+  onTap: vi.fn(),
   destroy: vi.fn(),
 } satisfies MapView;
 const provider = {
@@ -175,20 +176,46 @@ describe('sign-in setup', () => {
     expect(savedRecord().taskExtendParams.mapInfo).toEqual({ longitude: LIBRARY.lng, latitude: LIBRARY.lat, address: LIBRARY_TEXT, radius: '80' });
   });
 
-  it('without a position nothing is drawn and publishing asks for an address', async () => {
+  it('without a position the map starts on the campus; a tap there chooses the centre with its address', async () => {
     position = () => Promise.reject(new Error('denied'));
     const { w } = await openNew();
     expect(toasts).toEqual(['定位失败，请检查设置！']);
-    expect(provider.createMap).not.toHaveBeenCalled();
-    expect(suggestions).toBeNull();
+    expect(provider.createMap).toHaveBeenCalledWith(expect.any(HTMLElement), { lng: 120.3526, lat: 30.3124 }, 18);
+    expect(view.addMarker).not.toHaveBeenCalled();
+    expect(suggestions?.input).toBe(input(w, 'address').element);
+    expect(button(w, '使用当前位置')).toBeUndefined();
     await input(w, 'taskName').setValue('早课签到');
-    await input(w, 'address').setValue('青梧路');
-    await publish(w);
-    expect(toasts.at(-1)).toBe('签到地址内容和地图中的地址不一致，请重新选择!');
-    await input(w, 'address').setValue('');
     await publish(w);
     expect(toasts.at(-1)).toBe('请选择签到地址!');
-    expect(saves()).toEqual([]);
+
+    const tap = view.onTap.mock.lastCall?.[0] as (p: LngLat) => void;
+    tap({ ...LIBRARY });
+    await flushPromises();
+    expect(provider.reverseGeocode).toHaveBeenLastCalledWith(LIBRARY);
+    expect(input(w, 'address').element.value).toBe(HERE_ADDRESS);
+    expect(lastMarker()).toEqual(LIBRARY);
+    expect(lastCircle()).toEqual([LIBRARY, 100]);
+    await publish(w);
+    expect(savedRecord().taskExtendParams.mapInfo).toEqual({ longitude: LIBRARY.lng, latitude: LIBRARY.lat, address: HERE_ADDRESS, radius: 100 });
+  });
+
+  it('a position the service has no address for is offered by its coordinates, and the teacher can come back to it', async () => {
+    const FAR = { lng: 116.404, lat: 39.915 };
+    position = async () => ({ ...FAR });
+    provider.reverseGeocode.mockImplementationOnce(async () => null as never);
+    const { w } = await openNew();
+    const FAR_TEXT = '北纬39.91500°，东经116.40400°';
+    expect(input(w, 'address').element.value).toBe(FAR_TEXT);
+    expect(lastMarker()).toEqual(FAR);
+    suggestions?.handlers.onConfirm(librarySuggestion);
+    await flushPromises();
+    expect(lastMarker()).toEqual(LIBRARY);
+    await button(w, '使用当前位置')!.trigger('click');
+    expect(input(w, 'address').element.value).toBe(FAR_TEXT);
+    expect(lastMarker()).toEqual(FAR);
+    await input(w, 'taskName').setValue('早课签到');
+    await publish(w);
+    expect(savedRecord().taskExtendParams.mapInfo).toEqual({ longitude: FAR.lng, latitude: FAR.lat, address: FAR_TEXT, radius: 100 });
   });
 
   it('editing shows the stored centre, address and radius, whatever the position says; a published one can be withdrawn', async () => {

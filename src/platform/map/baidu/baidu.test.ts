@@ -85,6 +85,8 @@ function fakeService() {
       enableScrollWheelZoom() {}
       enableContinuousZoom() {}
       getDistance() { return 42; }
+      addEventListener() {}
+      removeEventListener() {}
     },
     Marker: class { handlers: (() => void)[] = []; constructor(public point: BPoint) {} addEventListener(_e: string, h: () => void) { this.handlers.push(h); } },
     Circle: class { constructor(public centre: BPoint, public radius: number, public options: unknown) {} addEventListener() {} },

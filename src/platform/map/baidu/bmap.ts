@@ -19,6 +19,9 @@ export interface BMapInstance {
   enableContinuousZoom(): void;
   /** Metres between two points. */
   getDistance(a: BPoint, b: BPoint): number;
+  /** A click on the map; `overlay` is set when it hit one. */
+  addEventListener(event: 'click', handler: (e: { point?: BPoint; overlay?: unknown }) => void): void;
+  removeEventListener(event: 'click', handler: (e: { point?: BPoint; overlay?: unknown }) => void): void;
   destroy?(): void;
 }
 

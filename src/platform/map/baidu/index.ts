@@ -48,6 +48,11 @@ export function createBaiduProviderWith(B: BMapNamespace): MapProvider {
     map.enableScrollWheelZoom(true);
     map.enableContinuousZoom();
     lastMap = map;
+    let tapHandler: ((point: LngLat) => void) | null = null;
+    const onClick = (e: { point?: { lng: number; lat: number }; overlay?: unknown }) => {
+      if (tapHandler && e.point && !e.overlay) tapHandler({ lng: e.point.lng, lat: e.point.lat });
+    };
+    map.addEventListener('click', onClick);
     return {
       clearOverlays: () => map.clearOverlays(),
       addMarker(point, onClick) {
@@ -69,7 +74,11 @@ export function createBaiduProviderWith(B: BMapNamespace): MapProvider {
         map.openInfoWindow(new B.InfoWindow(body, { width: size.width, height: size.height, title: escapeHtml(title) }), pt(point));
       },
       setCentre: (point, z) => map.centerAndZoom(pt(point), z ?? zoom),
+      onTap(handler) {
+        tapHandler = handler;
+      },
       destroy() {
+        map.removeEventListener('click', onClick);
         map.destroy?.();
         el.replaceChildren();
         if (lastMap === map) lastMap = null;

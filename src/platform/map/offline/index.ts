@@ -1,4 +1,5 @@
 // The offline provider: the browser's geolocation, the demo gazetteer and an SVG map.
+import { parseCoordinateText } from '../address';
 import { haversineMetres } from '../geo';
 import type { MapProvider } from '../types';
 import { CAMPUS, PLACES, type Place } from './gazetteer';
@@ -23,6 +24,8 @@ export function createOfflineProvider(deps: OfflineDeps = {}): MapProvider {
     reverseGeocode: async (point) => reverseGeocodeIn(places, point),
     attachSuggestions: (input, handlers) => attachSuggestionList(input, (text) => suggestIn(places, text).map(toSuggestion), handlers),
     searchPlace: async (text) => {
+      const at = parseCoordinateText(text);
+      if (at) return at;
       const p = searchIn(places, text);
       return p ? { ...p.point } : null;
     },

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { suggestionText } from '../address';
+import { addressOf, partsText, suggestionText } from '../address';
 import { offsetMetres, wgs84ToBd09 } from '../geo';
 import { PositionError, type Suggestion } from '../types';
 import { CAMPUS, PLACES } from './gazetteer';
 import { createOfflineProvider } from './index';
-import { metresPerPixel } from './svgMap';
+import { metresPerPixel, project, unproject } from './svgMap';
 
 const byName = (name: string) => {
   const p = PLACES.find((x) => x.name === name);
@@ -34,8 +34,18 @@ describe('offline reverse geocoding and search', () => {
     expect((await map.reverseGeocode(byName('青梧人才公寓').point))?.address).toBe('浙江省杭州市钱塘区梧桐街218号');
   });
 
-  it('finds no address far from every place', async () => {
-    expect(await map.reverseGeocode({ lng: 116.404, lat: 39.915 })).toBeNull();
+  it('names a point off every place by the nearest place and its distance, and a far one by its coordinates', async () => {
+    const r = await map.reverseGeocode(offsetMetres(byName('青梧人才公寓').point, 120, 0));
+    expect(r?.address).toBe('浙江省杭州市钱塘区梧桐街218号（距青梧人才公寓约120米）');
+    expect(partsText(r!.parts)).toBe(r?.address);
+    expect((await map.reverseGeocode(offsetMetres(CAMPUS.centre, 0, 3000)))?.address).toMatch(/^浙江省杭州市钱塘区.+（距.+约2\.\d公里）$/);
+    const far = { lng: 116.404, lat: 39.915 };
+    expect(await map.reverseGeocode(far)).toEqual({
+      address: '北纬39.91500°，东经116.40400°',
+      parts: { province: '', city: '', district: '', street: '北纬39.91500°，东经116.40400°', streetNumber: '' },
+    });
+    expect(await map.searchPlace('北纬39.91500°，东经116.40400°')).toEqual(far);
+    expect(await addressOf(map, { lng: -73.98565, lat: -40.5 })).toBe('南纬40.50000°，西经73.98565°');
   });
 
   it.each([
@@ -222,6 +232,26 @@ describe('offline SVG map', () => {
     expect(el.querySelector('.qw-map-info, .qw-map-marker, .qw-map-circle')).toBeNull();
     view.destroy();
     expect(el.childElementCount).toBe(0);
+  });
+
+  it('reports a tap on the map as its point, but not a tap on the marker', () => {
+    const view = createOfflineProvider().createMap(el, CAMPUS.centre, 18);
+    const tapped = vi.fn<(p: { lng: number; lat: number }) => void>();
+    view.addMarker(CAMPUS.centre);
+    view.onTap(tapped);
+    const svg = el.querySelector('svg')!;
+    // No layout here: the map is 360 × 240 with its top left at 0, 0.
+    svg.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 180 + 58, clientY: 120 }));
+    el.querySelector('.qw-map-marker')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(tapped).toHaveBeenCalledTimes(1);
+    const p = tapped.mock.calls[0][0];
+    expect(createOfflineProvider().distance(CAMPUS.centre, p)).toBeCloseTo(58 * metresPerPixel(18, CAMPUS.centre.lat), 0);
+    const back = project(CAMPUS.centre, 18, unproject(CAMPUS.centre, 18, 58, -31));
+    expect(back.x).toBeCloseTo(58, 6);
+    expect(back.y).toBeCloseTo(-31, 6);
+    view.onTap(null);
+    svg.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 10, clientY: 10 }));
+    expect(tapped).toHaveBeenCalledTimes(1);
   });
 
   it('draws no circle for a radius that is not a positive number', () => {

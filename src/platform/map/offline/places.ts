@@ -1,17 +1,19 @@
 // Reverse geocoding, suggestions and search over the gazetteer.
-import { partsText, suggestionText } from '../address';
+import { coordinateText, distanceText, partsText, suggestionText } from '../address';
 import { haversineMetres } from '../geo';
 import type { LngLat, ReverseGeocode, Suggestion } from '../types';
 import type { Place } from './gazetteer';
 
-/** Farther than this from every known place, a point has no address. */
+/** Within this of a place, a point takes the place's own address. */
+export const AT_PLACE_METRES = 50;
+/** Within this of the nearest place, a point is named by that place and its distance; farther, by its coordinates. */
 export const MAX_GEOCODE_METRES = 5000;
 
 export function toSuggestion(p: Place): Suggestion {
   return { province: p.province, city: p.city, district: p.district, street: p.street, business: p.name };
 }
 
-export function nearestPlace(places: readonly Place[], point: LngLat): Place | null {
+export function nearestPlace(places: readonly Place[], point: LngLat): { place: Place; metres: number } | null {
   let best: Place | null = null;
   let bestD = Infinity;
   for (const p of places) {
@@ -21,14 +23,24 @@ export function nearestPlace(places: readonly Place[], point: LngLat): Place | n
       bestD = d;
     }
   }
-  return bestD <= MAX_GEOCODE_METRES ? best : null;
+  return best ? { place: best, metres: bestD } : null;
 }
 
-export function reverseGeocodeIn(places: readonly Place[], point: LngLat): ReverseGeocode | null {
-  const p = nearestPlace(places, point);
-  if (!p) return null;
+/**
+ * Every point has an address: at a place its own; near one the place's address with the
+ * place and the distance, so the teacher sees how far off the point lies; else the coordinates.
+ */
+export function reverseGeocodeIn(places: readonly Place[], point: LngLat): ReverseGeocode {
+  const near = nearestPlace(places, point);
+  if (!near || near.metres > MAX_GEOCODE_METRES) {
+    const text = coordinateText(point);
+    return { address: text, parts: { province: '', city: '', district: '', street: text, streetNumber: '' } };
+  }
+  const p = near.place;
   const parts = { province: p.province, city: p.city, district: p.district, street: p.street, streetNumber: p.streetNumber };
-  return { address: partsText(parts), parts, name: p.name };
+  if (near.metres <= AT_PLACE_METRES) return { address: partsText(parts), parts, name: p.name };
+  const where = `（距${p.name}约${distanceText(near.metres)}）`;
+  return { address: `${partsText(parts)}${where}`, parts: { ...parts, streetNumber: `${p.streetNumber}${where}` }, name: p.name };
 }
 
 const norm = (s: string) => s.replace(/\s+/g, '').toLowerCase();

@@ -25,6 +25,13 @@ export function project(centre: LngLat, zoom: number, p: LngLat): { x: number; y
   };
 }
 
+/** The point at a pixel offset from the centre, y downwards: the inverse of `project`. */
+export function unproject(centre: LngLat, zoom: number, x: number, y: number): LngLat {
+  const mpp = metresPerPixel(zoom, centre.lat);
+  const cos = Math.cos((centre.lat * Math.PI) / 180);
+  return { lng: centre.lng + (x * mpp) / (METRES_PER_DEGREE_LAT * cos), lat: centre.lat - (y * mpp) / METRES_PER_DEGREE_LAT };
+}
+
 function niceStep(mpp: number, minPx: number): number {
   const raw = mpp * minPx;
   const pow = 10 ** Math.floor(Math.log10(raw));
@@ -66,6 +73,7 @@ export function createSvgMap(el: HTMLElement, centre: LngLat, zoom: number, opti
   let overlays: Overlay[] = [];
   let info: Info | null = null;
   let infoEl: HTMLElement | null = null;
+  let tapHandler: ((point: LngLat) => void) | null = null;
 
   function clampZoom(z: number) {
     return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(z)));
@@ -184,6 +192,13 @@ export function createSvgMap(el: HTMLElement, centre: LngLat, zoom: number, opti
     render();
   };
   svg.addEventListener('wheel', onWheel, { passive: false });
+  const onClick = (e: MouseEvent) => {
+    if (!tapHandler || (e.target instanceof Element && e.target.closest('.qw-map-marker'))) return;
+    const r = svg.getBoundingClientRect();
+    const { width: w, height: h } = size();
+    tapHandler(unproject(view.centre, view.zoom, e.clientX - r.left - w / 2, e.clientY - r.top - h / 2));
+  };
+  svg.addEventListener('click', onClick);
   const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => render()) : null;
   resize?.observe(wrapper);
 
@@ -212,9 +227,14 @@ export function createSvgMap(el: HTMLElement, centre: LngLat, zoom: number, opti
       view = { centre: { ...point }, zoom: z === undefined ? view.zoom : clampZoom(z) };
       render();
     },
+    onTap(handler) {
+      tapHandler = handler;
+      svg.style.cursor = handler ? 'crosshair' : '';
+    },
     destroy() {
       resize?.disconnect();
       svg.removeEventListener('wheel', onWheel);
+      svg.removeEventListener('click', onClick);
       wrapper.remove();
     },
   };
