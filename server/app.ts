@@ -12,6 +12,8 @@ import { Clock } from './domain/clock';
 import type { PasswordHash } from './auth/password';
 import { refuse, Code } from './http/envelope';
 import { parseForm } from './http/form';
+import { requireListedFields } from './http/required';
+import { installPeerReplies } from './http/peer';
 import fileRoutes from './http/files';
 import oauthRoutes from './auth/oauth';
 import loginRoutes from './routes/login';
@@ -137,10 +139,12 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   );
 
   if (config.enableControl) installControl(app);
+  if (config.peerStrict) installPeerReplies(app);
 
   const prefix = config.contextPath.slice(0, -1);
   await app.register(
     async (api) => {
+      requireListedFields(api, prefix);
       await api.register(oauthRoutes);
       await api.register(loginRoutes);
       await api.register(teacherRoutes);

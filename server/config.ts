@@ -19,6 +19,8 @@ export interface ServerConfig {
   enableControl: boolean;
   logLevel: string;
   skipClientBuild: boolean;
+  /** Answer the way other institution servers do: codes as numeric texts, date-times with a fraction. */
+  peerStrict: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -77,5 +79,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     enableControl: flag(env, 'CONTROL_API'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     skipClientBuild: flag(env, 'SKIP_CLIENT_BUILD'),
+    peerStrict: flag(env, 'PEER_STRICT'),
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { TokenRecord } from '../protocol/auth';
 import { loadConfig, type ServerConfig } from './config';
 import { buildServer, type BuildOptions } from './app';
+import { REQUIRED_FIELDS } from './http/required';
 import { md5Hex } from './auth/password';
 
 export const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
@@ -75,6 +76,17 @@ export function call(
   return app.inject({ method, url, headers: { ...headers, 'content-type': FORM }, payload: form(fields) });
 }
 
+/**
+ * `fields` with each field the operation must carry that it lacks added as "", for tests about something
+ * else than a missing field (the server reads none of those it fills as ""-significant).
+ */
+export function withListedFields(path: string, fields: Record<string, string | string[]>): Record<string, string | string[]> {
+  const required = REQUIRED_FIELDS[`/${path.replace(/^\/+/, '')}`] ?? [];
+  const out = { ...fields };
+  for (const name of required) if (!(name in out)) out[name] = '';
+  return out;
+}
+
 /** A 1×1 PNG. */
 export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
@@ -134,7 +146,7 @@ export function poster(app: FastifyInstance) {
     return t;
   };
   const post = async <T = unknown>(user: string, path: string, fields: Record<string, string | string[]> = {}): Promise<EnvelopeBody<T>> => {
-    const res = await call(app, await token(user), 'POST', path, fields);
+    const res = await call(app, await token(user), 'POST', path, withListedFields(path, fields));
     if (res.statusCode !== 200) throw new Error(`${path} answered HTTP ${res.statusCode}: ${res.body}`);
     return res.json<EnvelopeBody<T>>();
   };

@@ -101,7 +101,8 @@ describe('access matrix', () => {
     }
     // The valid call goes through, so the refusals were about the caller, and nothing was used up by them.
     await op.before?.(w, ids);
-    const res = await w.send(ownerOf(op), op.method, op.path, ownFields, op.body);
+    // Read again: a cell kept to the caller's own record may have stored what the owner's call must name (an answer id).
+    const res = await w.send(ownerOf(op), op.method, op.path, op.fields(ids, w), op.body);
     expect(res.statusCode, `${opKey(op)} as its owner: ${res.body}`).toBe(200);
     const body = res.json();
     const accepted = op.accepted ? op.accepted(body) : body.code === 100;

@@ -111,9 +111,17 @@ export const OPERATIONS: Operation[] = [
   },
   {
     method: 'POST', path: 'api/app/saveStandardQuestion', role: 'student', body: 'json',
-    fields: (ids, w) => ({
-      json: JSON.stringify([{ questionInfoId: s(ids.homeworkQuestion), questionId: s(ids.homeworkSub), studentAnswer: w.rightChoice(ids.homeworkSub), taskId: s(ids.homework), moduleId: s(ids.homeworkModule) }]),
-    }),
+    fields: (ids, w) => {
+      // A second save names the stored answer's id, as the client does.
+      const stored = w.app.ctx.db
+        .prepare('SELECT id FROM student_answers WHERE student_id = ? AND module_id = ? AND sub_question_id = ?')
+        .pluck()
+        .get(ids.student, ids.homeworkModule, ids.homeworkSub) as number | undefined;
+      const id = stored === undefined ? {} : { id: s(stored) };
+      return {
+        json: JSON.stringify([{ ...id, questionInfoId: s(ids.homeworkQuestion), questionId: s(ids.homeworkSub), studentAnswer: w.rightChoice(ids.homeworkSub), taskId: s(ids.homework), moduleId: s(ids.homeworkModule) }]),
+      };
+    },
     outsider: true,
     otherStudent: [{
       note: 'a record naming the classmate as its student',

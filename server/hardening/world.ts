@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { call, callJson, login, multipart, PNG, taskIdByName, testServer } from '../testing';
+import { call, callJson, login, multipart, PNG, taskIdByName, testServer, withListedFields } from '../testing';
 
 export type Fields = Record<string, string | string[]>;
 
@@ -83,7 +83,7 @@ export async function buildWorld(): Promise<World> {
     rightChoice: (subId) => one<string>('SELECT right_answer FROM sub_questions WHERE id = ?', subId).split('##'),
     send(party, method, urlPath, fields = {}, body = 'form') {
       const token = party === null ? null : tokens[party];
-      if (body === 'form') return call(app, token, method as 'GET' | 'POST', urlPath, fields);
+      if (body === 'form') return call(app, token, method as 'GET' | 'POST', urlPath, withListedFields(urlPath, fields));
       const auth = token ? { authorization: `Bearer ${token}` } : {};
       const url = `/qingwu/${urlPath}`;
       if (body === 'json') return app.inject({ method: 'POST', url, headers: { ...auth, 'content-type': 'application/json;' }, payload: fields.json });

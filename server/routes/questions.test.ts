@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { QuestionEntry, QuestionMenuContent, QuestionReply, SaveReply } from '../../protocol/question';
 import type { GrabStatusContent } from '../../protocol/task';
-import { call, callJson, login, taskIdByName, testServer } from '../testing';
+import { call, callJson, login, taskIdByName, testServer, withListedFields } from '../testing';
 
 let app: FastifyInstance;
 const tokens = new Map<string, string>();
@@ -12,12 +12,12 @@ const token = async (user: string) => {
 };
 type Reply<T> = { code: number; message: string; content: T };
 const post = async <T>(user: string, path: string, f: Record<string, string> = {}) => {
-  const res = await call(app, await token(user), 'POST', path, f);
+  const res = await call(app, await token(user), 'POST', path, withListedFields(path, f));
   expect(res.statusCode).toBe(200);
   return res.json<Reply<T>>();
 };
 const get = async <T>(user: string, path: string, f: Record<string, string>) =>
-  (await call(app, await token(user), 'GET', path, f)).json<Reply<T>>();
+  (await call(app, await token(user), 'GET', path, withListedFields(path, f))).json<Reply<T>>();
 
 const HOMEWORK = '数控编程基础作业';
 const S = (n: number) => `20240101${String(n).padStart(2, '0')}`;
@@ -46,12 +46,21 @@ const wrong = (sub: { right_answer: string }) => [['1', '2', '3', '4'].find((s) 
 const list = async (user: string, name: string) =>
   (await post<QuestionEntry[]>(user, 'api/app/getQuestionList', { answerWindowStatus: '0', taskId: String(taskIdByName(app, name)) })).content;
 
+const storedIdOf = (user: string, name: string, entry: QuestionEntry, subId: number): { id?: string } => {
+  const id = app.ctx.db
+    .prepare('SELECT id FROM student_answers WHERE student_id = ? AND task_id = ? AND module_id = ? AND sub_question_id = ?')
+    .pluck()
+    .get(userId(user), taskIdByName(app, name), Number(entry.moduleId), subId) as number | undefined;
+  return id === undefined ? {} : { id: String(id) };
+};
 /** Saves answers to some sub-questions of one task question; the student id in the records is ignored. */
 const save = async (user: string, name: string, entry: QuestionEntry, answers: (string[] | undefined)[]) => {
   const recs = subsOf(entry.questionInfoId).map((s, i) => ({
     schoolId: '1', teachingClassId: '1', taskId: String(taskIdByName(app, name)), taskType: 1, taskMode: 1,
     moduleId: entry.moduleId, studentId: '1', questionInfoId: entry.questionInfoId, questionInfoType: entry.questionType,
     questionId: String(s.id), questionType: s.question_type, simulate: false,
+    // The stored answer's id, as a client that read or saved it before sends it.
+    ...storedIdOf(user, name, entry, s.id),
     ...(answers[i] ? { studentAnswer: answers[i] } : {}),
   }));
   return (await callJson(app, await token(user), 'api/app/saveStandardQuestion', recs)).json<Reply<SaveReply>>();

@@ -314,6 +314,8 @@ export default async function questionRoutes(app: FastifyInstance) {
     const subIds = new Set(subs.map((s) => s.id));
 
     const answers: SubAnswer[] = [];
+    // Stored-answer id the client names for each answered sub-question ("" when none).
+    const namedIds = new Map<number, string>();
     for (const r of recs) {
       const subId = idField(r, 'questionId');
       if (subId === null || !subIds.has(subId)) return Refusal.badInput('小题不属于该题目');
@@ -324,6 +326,7 @@ export default async function questionRoutes(app: FastifyInstance) {
       const check = checkChoice(sub.question_type, (r.studentAnswer as unknown[]).map(String), sequences);
       if (!check.ok) return Refusal.badInput(check.message);
       answers.push({ subQuestionId: subId, chosen: check.chosen, itemSequence: r.studentItemSequence });
+      namedIds.set(subId, text(r, 'id')?.trim() ?? '');
     }
 
     const rawTask = text(first, 'taskId')?.trim() ?? '';
@@ -349,6 +352,15 @@ export default async function questionRoutes(app: FastifyInstance) {
       if (prev) return refuse(lockedMessage(prev));
     }
 
+    // A peer adds an answer when no id is named; a second stored answer is refused here instead.
+    const stored = new Map(storedAnswers(db, me.userId, mq.task_id, mq.module_id, mq.question_id).map((r) => [r.sub_question_id, r.id]));
+    for (const a of answers) {
+      const prev = stored.get(a.subQuestionId);
+      if (prev !== undefined && namedIds.get(a.subQuestionId) === '') {
+        req.log.warn({ taskId: mq.task_id, questionId: mq.question_id, subQuestionId: a.subQuestionId, storedId: prev }, 'answer saved without the id of the stored answer');
+        return refuse('该题已有保存的答案，保存时须带上答案的 id');
+      }
+    }
     const result = saveAnswers(db, me.userId, mq, answers, clock.now());
     return ok<SaveReply>({ scoreDetailList: result.details, isDo: result.isDo, isAllRight: result.isAllRight }, '保存成功');
   });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { QuestionEntry, QuestionReply } from '../../protocol/question';
 import type { HandleModuleContent, RushThroughListContent } from '../../protocol/rush';
-import { call, callJson, poster, taskIdByName, testServer } from '../testing';
+import { call, callJson, poster, taskIdByName, testServer, withListedFields } from '../testing';
 
 let app: FastifyInstance;
 let post: ReturnType<typeof poster>;
@@ -21,7 +21,7 @@ beforeEach(async () => {
 
 const taskId = () => String(taskIdByName(app, RUSH));
 const get = async <T>(user: string, path: string, f: Record<string, string>) =>
-  (await call(app, await post.token(user), 'GET', path, f)).json<{ code: number; message: string; content: T }>();
+  (await call(app, await post.token(user), 'GET', path, withListedFields(path, f))).json<{ code: number; message: string; content: T }>();
 const levels = async (user: string) => (await post<RushThroughListContent>(user, 'api/app/getTaskRushThroughList', { taskId: taskId() })).content;
 const enter = (user: string, moduleId: string) =>
   post(user, 'api/app/addRushThroughPassRecord', {
@@ -40,7 +40,12 @@ async function answerLevel(user: string, moduleId: string, right: boolean) {
     }[];
     const recs = subs.map((s) => {
       const good = s.right_answer.split('##');
+      const stored = app.ctx.db
+        .prepare('SELECT a.id FROM student_answers a JOIN users u ON u.id = a.student_id WHERE u.username = ? AND a.module_id = ? AND a.sub_question_id = ?')
+        .pluck()
+        .get(user, Number(moduleId), s.id) as number | undefined;
       return {
+        ...(stored === undefined ? {} : { id: String(stored) }),
         taskId: taskId(), moduleId, questionInfoId: q.questionInfoId, questionId: String(s.id),
         studentAnswer: right ? good : [['1', '2', '3', '4'].find((x) => !good.includes(x))!],
       };
@@ -90,8 +95,12 @@ describe('rush-through levels', () => {
     const last = qs[2];
     const sub = app.ctx.db.prepare('SELECT id, right_answer FROM sub_questions WHERE question_id = ?').get(Number(last.questionInfoId)) as { id: number; right_answer: string };
     const wrong = ['1', '2', '3', '4'].find((x) => !sub.right_answer.split('##').includes(x))!;
+    const stored = app.ctx.db
+      .prepare('SELECT a.id FROM student_answers a JOIN users u ON u.id = a.student_id WHERE u.username = ? AND a.sub_question_id = ?')
+      .pluck()
+      .get(me, sub.id) as number;
     await callJson(app, await post.token(me), 'api/app/saveStandardQuestion', [
-      { taskId: taskId(), moduleId: l1, questionInfoId: last.questionInfoId, questionId: String(sub.id), studentAnswer: [wrong] },
+      { id: String(stored), taskId: taskId(), moduleId: l1, questionInfoId: last.questionInfoId, questionId: String(sub.id), studentAnswer: [wrong] },
     ]);
     expect((await handIn(me, l1)).content).toEqual({ passFlag: 1, correctRate: 0.6667 });
   });
