@@ -53,3 +53,25 @@ test('a blank comment is refused on the phone and never sent', async ({ page, se
   await expect(page.getByText('不能发送空白消息')).toBeVisible();
   expect(w.calls('/qingwu/api/app/comment/publishComment')).toHaveLength(0);
 });
+
+test('opening scrolls the comments to their end while the topic stays readable below the header', async ({ page, server }) => {
+  const rec = await loginAs(page, server, '2024010108', 'student');
+  const [cls] = await classesOf(server.apiBase, rec.value);
+  const running = await studentTasks(server.apiBase, rec.value, String(cls.id), { statusType: 2, taskStatus: 'running' });
+  const talk = running.find((t) => t.taskType === 9);
+  expect(talk, 'a running discussion in the demo data').toBeTruthy();
+  await page.goto(`/#/taskCommentResult?${new URLSearchParams({ teachingClassId: String(cls.id), taskId: talk!.taskId, taskName: talk!.taskName, description: talk!.description, taskStatus: 'running' })}`);
+  const scroller = page.locator('.comment-scroll');
+  await expect(page.locator('.comment-row').first()).toBeVisible();
+  // Scrolled to the end: the pager's line is in view above the input row.
+  await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
+  const header = (await page.locator('.van-nav-bar').boundingBox())!;
+  const topic = (await page.locator('.comment-topic').boundingBox())!;
+  expect(topic.y).toBeGreaterThanOrEqual(header.y + header.height - 0.5);
+  await expect(page.locator('.comment-topic')).toBeInViewport({ ratio: 1 });
+  await expect(page.getByText(/^最新评论（\d+）$/)).toBeInViewport();
+  const input = (await page.locator('.comment-input-row').boundingBox())!;
+  const pager = (await page.getByText(/^(更多|没有更多)$/).boundingBox())!;
+  expect(pager.y + pager.height).toBeLessThanOrEqual(input.y + 0.5);
+  await shot(page, 'discussion-opened');
+});
