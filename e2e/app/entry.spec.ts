@@ -80,9 +80,15 @@ test('institution search binds the directory server; one without servers is refu
   expect(search.query.map(([k]) => k)).toEqual(['action', 'start', 'action', 'start', 'searchkey', 'app_code', 'app_sign', 'responseType']);
   expect(search.headers.authorization).toBeUndefined();
 
+  // Enter (the soft keyboard's search key) searches as well, once.
+  const before = w.calls('/doapi').length;
   await page.getByPlaceholder('请输入学校编码查询').fill('ZZZ');
-  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByPlaceholder('请输入学校编码查询').press('Enter');
   await expect(page.getByText('当前条件没有可用的服务器地址')).toBeVisible();
+  await expect(page.getByText('没有找到与“ZZZ”相符的学校')).toBeVisible();
+  await expect(page.locator('.van-cell', { hasText: '编码：' })).toHaveCount(0);
+  expect(w.calls('/doapi')).toHaveLength(before + 1);
+  await shot(page, 'entry-server-check-empty');
 
   await page.getByPlaceholder('请输入学校编码查询').fill('QW');
   await page.getByRole('button', { name: '搜索' }).click();
