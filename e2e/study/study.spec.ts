@@ -98,3 +98,32 @@ test('a student plays the course video at another speed, read in byte ranges', a
   await page.locator('.van-nav-bar__left').click();
   await expect(page).toHaveURL(/#\/studentHome\/study\?activeSeat=1/);
 });
+
+test('every demo resource of the study tab opens in its reader', async ({ page, server }) => {
+  await loginAs(page, server, '2024010101', 'student');
+  const w = wire(page);
+  const listed = page.waitForResponse((r) => r.url().endsWith('/study/queryResourceAndTaskList'));
+  await page.goto('/#/studentHome/study?activeSeat=1');
+  const body = (await (await listed).json()) as { content: { resourcePoList: { resourceName: string }[] } };
+  const names = body.content.resourcePoList.map((r) => r.resourceName);
+  expect(names).toEqual(['数控机床操作演示', '数控编程基础讲义', '圆弧插补示意图']);
+  for (const name of names) {
+    await page.locator('.resource-row').filter({ hasText: name }).getByRole('link').click();
+    await expect(page).toHaveURL(/#\/open(Pdf|Video)\?/);
+    await expect(page.locator('.van-nav-bar__title')).toHaveText(name);
+    if (/#\/openPdf/.test(page.url())) {
+      await expect(page.locator('canvas.pdf-canvas')).toHaveAttribute('data-page', '1');
+      await expect(page.locator('.page-text')).toHaveText(/^1 \/ [1-9]\d*$/);
+      await expect(page.getByText('文档加载失败')).toHaveCount(0);
+      if (name === '圆弧插补示意图') await shot(page, 'student-pdf-arc');
+    } else {
+      await expect(page.locator('.time-duration')).not.toHaveText('0:00');
+    }
+    await expect(page.getByText('不支持该类型文件预览！')).toHaveCount(0);
+    await page.locator('.van-nav-bar__left').click();
+    await expect(page).toHaveURL(/#\/studentHome\/study\?activeSeat=1/);
+  }
+  await w.settle();
+  // Nothing the demo names is missing on the server.
+  expect(w.calls((c) => c.status === 404).map((c) => c.path)).toEqual([]);
+});

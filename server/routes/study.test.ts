@@ -29,7 +29,7 @@ describe('study resources', () => {
     expect(resourcePoList.map((r) => [r.resourceName, r.suffix, r.ifTov, r.studyNum])).toEqual([
       ['数控机床操作演示', '.mp4', 1, 3],
       ['数控编程基础讲义', '.pdf', 0, 2],
-      ['圆弧插补示意图', '.svg', 0, 0],
+      ['圆弧插补示意图', '.pdf', 0, 0],
     ]);
     // Class 2 sees its own teacher's lecture instead.
     expect((await lists('2024010201')).resourcePoList.map((r) => r.resourceName)).toEqual(['数控机床操作演示', '机械制图讲义']);

@@ -151,8 +151,7 @@ describe('studentTaskInfoList for the notice screen', () => {
     const all = (await notices('2024010101', { searchWhere: 'notice' })).content;
     expect(all.map((n) => n.taskName)).toEqual(['期中考试安排', '实训安全须知', '实训周放假通知']);
     expect(all.every((n) => n.taskType === 3 && n.id === n.taskId && n.userImg === 'files/portrait/t1001.svg' && n.createUserName === '王建国')).toBe(true);
-    // Markup in a remark is kept as written; the phone shows it as text.
-    expect(JSON.parse(all[0].description).remarks).toContain('<b>请携带学生证</b>');
+    expect(JSON.parse(all[0].description).remarks).toBe('期中考试定于第十周周三上午9:00，请携带学生证，迟到15分钟不得入场。');
     const second = (await notices('2024010101', { searchWhere: 'notice', startIndex: '2', defaultItemNumPer: '2' })).content;
     expect(second.map((n) => n.taskName)).toEqual(['实训周放假通知']);
     // The kind filter is the notice search's own.

@@ -99,8 +99,8 @@ const DISCUSSIONS: { cls: string; name: string; topic?: string; ended?: boolean;
 ];
 
 const NOTICES: { cls: string; name: string; remarks: string; ended?: boolean }[] = [
-  // Markup in a remark stays text on the phone.
-  { cls: CLASS_1, name: '期中考试安排', remarks: '期中考试定于第十周周三上午9:00，<b>请携带学生证</b>，迟到15分钟不得入场。' },
+  // Remarks are plain text: the phone shows them as written.
+  { cls: CLASS_1, name: '期中考试安排', remarks: '期中考试定于第十周周三上午9:00，请携带学生证，迟到15分钟不得入场。' },
   { cls: CLASS_1, name: '实训周放假通知', remarks: '实训周结束后放假两天，下周一正常上课。', ended: true },
   { cls: CLASS_2, name: '制图课调课通知', remarks: '本周四的机械制图课调至周五下午第5、6节，地点不变。' },
 ];

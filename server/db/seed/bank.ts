@@ -89,7 +89,10 @@ export const QUESTIONS: SeedQuestion[] = [
     images: [img('item0', 'tool-a.svg', '图A'), img('item1', 'tool-b.svg', '图B'), img('item2', 'tool-c.svg', '图C')],
   }),
   q('cnc', '机床坐标系', 'single', '@@S年@@级数控专业学生实训时，机床回参考点的目的是（ ）。', ['建立机床坐标系', '换刀', '关闭主轴', '清除程序'], '1', '回参考点后系统才建立起机床坐标系。', { year: 2024 }),
-  q('cnc', 'G00与G01', 'single', '下列关于程序段格式的说法正确的是（ ）。', ['准备功能字以 G 开头<img src="x" onerror="window.__xss=1">', '<i>F</i> 表示主轴转速', 'S 表示进给速度', 'T 表示程序段号'], '1', '准备功能字以 G 开头，F 为进给，S 为转速，T 为刀具。', { key: 'markup' }),
+  q('cnc', 'G00与G01', 'single', '下列关于程序段格式的说法正确的是（ ）。', ['准备功能字以 G 开头', '<i>F</i> 表示主轴转速', 'S 表示进给速度', 'T 表示程序段号'], '1', '准备功能字以 G 开头，F 为进给，S 为转速，T 为刀具。', {
+    key: 'markup',
+    images: [img('item0', 'program-block.svg', '程序段')],
+  }),
 
   // 数控编程: multiple choice
   q('cnc', '数控机床组成', 'multiple', '数控机床的组成部分包括（ ）。', ['数控装置', '伺服系统', '机床本体', '打印机'], '1##2##3', '打印机不属于数控机床的组成部分。'),

@@ -8,6 +8,7 @@ import { seedBatches, upgradeBatches } from './batches';
 import { hasActivities, seedActivities } from './activities';
 import { hasStudy, seedBattles, seedStudy } from './study';
 import { hasPersonal, PERSONAL_TEACHER, seedPersonal } from './personal';
+import { mendDemoData } from './mend';
 import { ADMIN_CLASSES, OTHER_SCHOOL, SCHOOL, STUDENTS_1, STUDENTS_2, TEACHERS, portraitPath, type SeedPerson } from './people';
 
 /** Folder whose `files/` holds the seed pictures (served like uploads). */
@@ -70,6 +71,7 @@ export async function seedIfEmpty(
         if (school !== undefined) seedPersonal(db, school, hash, now);
       })();
     }
+    mendDemoData(db);
     return false;
   }
   await seedDemo(db, password, now, hashes, timeZone);

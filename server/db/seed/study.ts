@@ -26,7 +26,8 @@ export function seedStudy(db: Db, school: number, ids: ReadonlyMap<string, numbe
   const teacher = (u: string) => ids.get(u) ?? null;
   const video = resource.run(school, null, '数控机床操作演示', 'files/study/lesson.mp4', '.mp4', 1, now - 20 * 24 * 60 * MINUTE).lastInsertRowid;
   const pdf = resource.run(school, teacher('t1001'), '数控编程基础讲义', 'files/study/lecture.pdf', '.pdf', 2, now - 10 * 24 * 60 * MINUTE).lastInsertRowid;
-  resource.run(school, teacher('t1001'), '圆弧插补示意图', 'files/question/arc-g02.svg', '.svg', 3, now - 9 * 24 * 60 * MINUTE);
+  // Every resource is of a kind the phone opens: video, PDF or picture.
+  resource.run(school, teacher('t1001'), '圆弧插补示意图', 'files/study/arc-interpolation.pdf', '.pdf', 3, now - 9 * 24 * 60 * MINUTE);
   resource.run(school, teacher('t1002'), '机械制图讲义', 'files/study/lecture.pdf', '.pdf', 4, now - 8 * 24 * 60 * MINUTE);
 
   const study = db.prepare('INSERT INTO resource_studies (resource_id, student_id, studied_at) VALUES (?, ?, ?)');

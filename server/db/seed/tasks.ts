@@ -13,8 +13,11 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 type Kind = 'homework' | 'exam' | 'timed' | 'grab' | 'rush' | 'notice' | 'signIn' | 'vote';
-/** new: starts in 2 days; running: started a day ago, ends in 6 days; end: ended 3 days ago; fresh: started 5 minutes ago. */
-type When = 'new' | 'running' | 'end' | 'fresh';
+/**
+ * new: starts in 2 days; running: started a day ago, ends in 6 days; end: ended 3 days ago;
+ * fresh: started 45 minutes ago; started: started 10 minutes ago (both end in 3 days).
+ */
+type When = 'new' | 'running' | 'end' | 'fresh' | 'started';
 type Pick = SeedType | { key: string };
 
 interface ModuleSpec {
@@ -86,6 +89,7 @@ const CLASS_1: TaskSpec[] = [
       { name: '多选题', picks: ['multiple', 'multiple', 'multiple'], score: 10 },
       { name: '判断题', picks: ['judge', 'judge', 'judge'], score: 10 },
     ] },
+  // Its 30 no-hand-in minutes have passed when the demo starts: a newcomer can hand it in.
   { name: '铣削编程随堂测验', kind: 'exam', when: 'fresh', qa: 1, disallow: 30,
     modules: [{ name: '测验', picks: ['single', 'single', 'single', 'judge', 'judge'], score: 20 }] },
   { name: '指令限时小测（5秒）', kind: 'timed', when: 'running', qa: 4, reset: 1, showScore: 1,
@@ -111,6 +115,9 @@ const CLASS_1: TaskSpec[] = [
   { name: '车削指令闯关', kind: 'rush', when: 'new', modules: [{ name: '第1关', picks: ['single', 'judge'], score: 50, pass: 60 }] },
   { name: '综合考试（草稿）', kind: 'exam', when: 'new', release: false, modules: [{ name: '试卷', picks: ['single', 'judge'], score: 50 }] },
   { name: '闯关（草稿）', kind: 'rush', when: 'new', release: false, modules: [{ name: '第1关', picks: ['single'], score: 100, pass: 60 }] },
+  // The no-hand-in rule at work for the first 50 minutes of the demo. Last, so the other tasks keep their questions.
+  { name: '刀具补偿模拟考试', kind: 'exam', when: 'started', qa: 2, disallow: 60, showScore: 1, remarks: '开考60分钟后方可交卷',
+    modules: [{ name: '试卷', picks: ['single', 'single', 'judge', 'judge'], score: 25 }] },
 ];
 
 const CLASS_2: TaskSpec[] = [
@@ -157,7 +164,9 @@ function windowOf(when: When, now: number): [number, number] {
     case 'running':
       return [now - DAY, now + 6 * DAY];
     case 'fresh':
-      return [now - 5 * MINUTE, now + 3 * DAY];
+      return [now - 45 * MINUTE, now + 3 * DAY];
+    case 'started':
+      return [now - 10 * MINUTE, now + 3 * DAY];
     case 'end':
       return [now - 10 * DAY, now - 3 * DAY];
   }
