@@ -78,13 +78,13 @@ export interface VoteItemDetail {
 
 /** One option of a vote as the students read it. */
 export interface VoteOption {
-  id: string;
+  id: string | number;
   /** The option's label. */
   itemContent: string;
   /** Votes so far, counted from the stored ballots; 0 in a private vote. */
   itemVotes: number;
-  taskId: string;
-  voteMainId?: string;
+  taskId: string | number;
+  voteMainId?: string | number;
   /** Ballots for this option; in a private vote only the caller's own. */
   voteItemDetails: VoteItemDetail[];
 }
@@ -96,7 +96,7 @@ export interface VoteOption {
  */
 export interface VoteCastRecord {
   /** The vote's main id. */
-  id: string;
+  id: string | number;
   mainContent: string;
   /** 0 single choice, 1 multiple choice. */
   voteType: 0 | 1;
@@ -113,12 +113,14 @@ export interface VoteCastRecord {
 
 /** One ticked option of `submitVoteResult` (`options` is the JSON text of a list of these, in ticking order). */
 export interface SubmittedOption {
-  /** The option's id. */
-  id: string;
-  voteMainId: string;
+  /** The option's id, as last read (a peer may send ids as numbers). */
+  id: string | number;
+  /** The vote's main id, as last read. */
+  voteMainId: string | number;
   /** The option's votes as last read plus 1; the server ignores it. */
   itemVotes: number;
-  taskId: string;
+  /** The option's `taskId`, as last read. */
+  taskId: string | number;
 }
 
 /** Fields of `submitVoteResult`; the counts are the client's guesses, never stored. */

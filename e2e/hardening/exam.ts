@@ -23,6 +23,8 @@ export interface ServerSub {
   sequences: number[];
   several: boolean;
   stored?: string[];
+  /** Id of the stored answer, which every further save of it must name. */
+  storedId?: string;
 }
 
 /** The student's stored answers of a task, read back through the operations the app uses. */
@@ -42,6 +44,7 @@ export async function serverSubs(apiBase: string, token: string, taskId: string)
         sequences: (sub.question.itemList ?? []).map((i) => i.sequence).sort((a, b) => a - b),
         several: sub.question.questionStandard.questionType === 'multiple',
         stored: detail?.studentAnswer,
+        storedId: sub.questionStuDoScoreDetail?.id,
       });
     }
   }

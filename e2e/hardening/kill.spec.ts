@@ -35,9 +35,13 @@ async function save(apiBase: string, token: string, taskId: string, sub: ServerS
   const res = await fetch(`${apiBase}api/app/saveStandardQuestion`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json;' },
-    body: JSON.stringify([{ taskId, moduleId: sub.moduleId, questionInfoId: sub.questionInfoId, questionId: sub.subId, studentAnswer: answer }]),
+    body: JSON.stringify([
+      { ...(sub.storedId ? { id: sub.storedId } : {}), taskId, moduleId: sub.moduleId, questionInfoId: sub.questionInfoId, questionId: sub.subId, studentAnswer: answer },
+    ]),
   });
-  const body = (await res.json()) as { code: number };
+  const body = (await res.json()) as { code: number; content?: { scoreDetailList?: { id: string }[] } };
+  // Like the app, later saves name the stored answer's id.
+  sub.storedId ??= body.content?.scoreDetailList?.[0]?.id;
   return body.code === 100;
 }
 

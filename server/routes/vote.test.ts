@@ -26,7 +26,7 @@ const read = (user: string, taskId: number | string, classId = '1') =>
 async function cast(user: string, taskId: number, positions: number[], over: Record<string, string> = {}) {
   const v = (await read(user, taskId)).content;
   const options = positions.map((p) => ({ id: v.itemList[p].id, voteMainId: v.id, itemVotes: 999, taskId: String(taskId) }));
-  return post(user, 'api/app/vote/submitVoteResult', { taskId: String(taskId), id: v.id, totalCount: '999', options: JSON.stringify(options), ...over });
+  return post(user, 'api/app/vote/submitVoteResult', { taskId: String(taskId), id: String(v.id), totalCount: '999', options: JSON.stringify(options), ...over });
 }
 const votesOf = (v: VoteCastRecord) => v.itemList.map((i) => i.itemVotes);
 

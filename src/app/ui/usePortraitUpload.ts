@@ -4,6 +4,7 @@ import { preparePortraitFile } from '../../platform/image';
 import { failToast, successToast } from './feedback';
 import { usePortrait } from './usePortrait';
 import defaultPortrait from '../../assets/portrait-default.svg';
+import { isAccepted } from '../../../protocol/envelope';
 
 export const PORTRAIT_ACCEPT = 'image/gif,image/jpeg,image/png';
 /** Largest picture that may be picked, in bytes. */
@@ -47,7 +48,7 @@ export function usePortraitUpload(owner: Ref<{ id: string; userImg: string } | n
       form.append('id', who.id);
       form.append('oldFilePath', oldFilePath.value);
       const res = await api[operation](form);
-      if (Number(res.data.code) === 100) {
+      if (isAccepted(res.data.code)) {
         const path = typeof res.data.content === 'string' ? res.data.content.replace(/^\/+/, '') : '';
         if (path) replaced.value = `/${path}`;
         successToast('修改成功');

@@ -234,7 +234,8 @@ describe("student's question analysis", () => {
     replies.getQuestionAnalysis = () => ok(question());
     replies.getShowAnswer = () => ok(true);
     const w = await open('/gotoStuQuestionAnalysis', analysisQuery);
-    expect(last('getQuestionAnalysis')).toEqual({ taskId: 't1', moduleId: 'm1', studentId: 'me', questionInfoId: 'q2' });
+    // Every field in its order, the empty `wrong` sent empty.
+    expect(Object.entries(last('getQuestionAnalysis')!)).toEqual([['taskId', 't1'], ['moduleId', 'm1'], ['studentId', 'me'], ['questionInfoId', 'q2'], ['wrong', '']]);
     expect(last('getShowAnswer')).toEqual({ taskId: 't1', studentId: 'me' });
     expect(w.findAll('.analysis-option').map((o) => o.classes().find((c) => c.startsWith('is-')))).toEqual(['is-right', 'is-wrong']);
     expect(w.find('.analysis-rate').exists()).toBe(false);
@@ -253,7 +254,7 @@ describe("student's question analysis", () => {
     expect(toasts).toEqual(['已经是最后一题了']);
     await prev.trigger('click');
     await flushPromises();
-    expect(last('getQuestionAnalysis')).toEqual({ taskId: 't1', moduleId: 'm1', studentId: 'me', questionInfoId: 'q1' });
+    expect(Object.entries(last('getQuestionAnalysis')!)).toEqual([['taskId', 't1'], ['moduleId', 'm1'], ['studentId', 'me'], ['questionInfoId', 'q1'], ['wrong', '']]);
     expect(w.text()).toContain('1/3');
     expect(calls.filter((c) => c.key === 'getShowAnswer')).toHaveLength(1);
   });

@@ -5,6 +5,7 @@ import type { ChartOption } from '../../app/ui/chart/chartOption';
 import { preloadChartLibrary } from '../../app/ui/chart/loadChart';
 import { toast } from '../../app/ui/feedback';
 import { isSheet, scoreRingOption, withheldMessage } from './resultRules';
+import { isAccepted } from '../../../protocol/envelope';
 
 /**
  * A student's answer sheet of one task with its score ring, as the student and the teacher read it:
@@ -23,7 +24,7 @@ export function useAnswerSheet(fields: { taskId: string; moduleId: string; stude
         toast(withheld);
         return;
       }
-      if (Number(res.data.code) !== 100 || !isSheet(c)) {
+      if (!isAccepted(res.data.code) || !isSheet(c)) {
         toast(' 出错了...');
         return;
       }

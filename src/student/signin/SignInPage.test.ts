@@ -8,7 +8,7 @@ import type { LngLat, MapProvider } from '../../platform/map/types';
 import { POSITION_TIMEOUT_MS } from './locate';
 
 type Fields = Record<string, unknown>;
-type Reply = { code: number; message: string; content: unknown };
+type Reply = { code: number | string; message: string; content: unknown };
 const calls: { key: string; fields: Fields | undefined }[] = [];
 const replies: Record<string, (fields: Fields) => Reply | Promise<Reply>> = {};
 const shown: string[] = [];
@@ -130,6 +130,16 @@ describe('student sign-in', () => {
     expect(w.text()).toContain('已签到');
     // A fresh fix for the attempt, not the one of the opening.
     expect(provider.getPosition).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads a numeric text code "100" as accepted: the list shows and a good sign-in is blue', async () => {
+    metres = 100;
+    replies.getSignInResult = () => ({ ...result(), code: '100' });
+    replies.signIn = () => ({ code: '100', message: '签到成功', content: null });
+    const { w } = await open();
+    expect(w.find('.sign-in-row').text()).toBe('张伟2030-05-01 08:01:00');
+    await tap(w);
+    expect(shown).toEqual(['toast 签到成功！距离中心点100m', 'blue 签到成功']);
   });
 
   it('outside the radius: the distance in a failure toast, nothing sent; the next tap says 重新定位中。。。 and measures anew', async () => {

@@ -95,6 +95,18 @@ describe('vote screen', () => {
     expect(button(w).attributes('disabled')).toBeUndefined();
   });
 
+  it('sends the ids as last read: numbers stay numbers', async () => {
+    const numeric = (id: number, itemVotes: number) => ({ ...option(String(id), itemVotes), id, taskId: 77 });
+    replies.queryVoteInfo = () => ({ code: 100, message: '', content: record({ id: 9, itemList: [numeric(41, 1), numeric(42, 0)] }) });
+    const w = await openVote();
+    await tick(w, 1);
+    replies.submitVoteResult = () => ({ code: 100, message: '', content: null });
+    await button(w).trigger('click');
+    await flushPromises();
+    expect(JSON.parse(String(submits()[0].options))).toEqual([{ id: 42, voteMainId: 9, itemVotes: 1, taskId: 77 }]);
+    expect(Object.keys(JSON.parse(String(submits()[0].options))[0])).toEqual(['id', 'voteMainId', 'itemVotes', 'taskId']);
+  });
+
   it('a multiple choice sends the ticked options in ticking order with the voter count up by one, then shows the fresh result', async () => {
     replies.queryVoteInfo = () => ({ code: 100, message: '', content: record({ voteType: 1 }) });
     const w = await openVote();

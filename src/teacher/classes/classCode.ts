@@ -1,10 +1,11 @@
 import type { Ref } from 'vue';
 import { api } from '../../app/api/catalogue';
 import { notify } from '../../app/ui/notify';
+import { isAccepted } from '../../../protocol/envelope';
 import { generateInvitationCode, InvitationCodeExhausted } from './invitationCode';
 
 /** Class and student writes count as done only on envelope `code` 100; 200 passes the client but is a refusal. */
-export const classWriteOk = (code: unknown): boolean => Number(code) === 100;
+export const classWriteOk = (code: unknown): boolean => isAccepted(code);
 
 const isFree = async (invitationCode: string) => classWriteOk((await api.uniqueCodeValid({ invitationCode })).data.code);
 

@@ -1,4 +1,5 @@
 import type { ModuleRecord } from '../../../protocol/module';
+import { resultCodeOk } from '../../app/ui/accepted';
 
 export const SCORE_MESSAGE = '设置失败！请输入一个正数，最多一位小数。';
 export const TIME_MESSAGE = '设置失败！请输入一个正整数！';
@@ -69,7 +70,4 @@ export function moduleRecord(
 }
 
 /** `content.code` of task and module writes: true or non-zero is success. */
-export const resultOk = (content: { code?: unknown } | null | undefined) => {
-  const code = content?.code;
-  return code === true || (typeof code === 'number' && code !== 0) || (typeof code === 'string' && code !== '' && code !== '0' && code !== 'false');
-};
+export const resultOk = (content: { code?: unknown } | null | undefined) => resultCodeOk(content?.code);

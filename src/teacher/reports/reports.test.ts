@@ -167,8 +167,8 @@ const question = (over: Partial<QuestionAnalysisRecord> = {}): QuestionAnalysisR
 describe('question analysis', () => {
   it('loads the given question with only the fields it has, shows the rates, and the answer with "略"', async () => {
     replies.getQuestionAnalysis = () => ok(question());
-    const w = await open('/gotoQuestionAnalysis', { taskId: 't1', taskName: '期中测验', studentId: 's2', questionInfoId: 'q1' });
-    expect(last('getQuestionAnalysis')).toEqual({ taskId: 't1', studentId: 's2', questionInfoId: 'q1' });
+    const w = await open('/gotoQuestionAnalysis', { taskId: 't1', taskName: '期中测验', studentId: 's2', questionInfoId: 'q1', wrong: '' });
+    expect(Object.entries(last('getQuestionAnalysis')!)).toEqual([['taskId', 't1'], ['studentId', 's2'], ['questionInfoId', 'q1'], ['wrong', '']]);
     expect(w.text()).toContain('1/3');
     expect(w.find('.analysis-badge').text()).toBe('单选');
     expect(w.find('.analysis-stem-text').text()).toBe('2021年的税率是？');
@@ -191,7 +191,8 @@ describe('question analysis', () => {
     replies.getQuestionAnalysis = (f) =>
       ok(f.questionInfoId === 'q2' ? question({ questionInfoId: 'q2', temSequence: 2, preQuestionInfoId: 'q1', nextQuestionInfoId: null }) : question());
     const w = await open('/gotoQuestionAnalysis', { taskId: 't1', taskName: '期中测验', wrong: '1', studentId: 's2' });
-    expect(last('getQuestionAnalysis')).toEqual({ taskId: 't1', studentId: 's2', wrong: '1' });
+    // In the listed order whatever the query's; the missing questionInfoId left out.
+    expect(Object.entries(last('getQuestionAnalysis')!)).toEqual([['taskId', 't1'], ['studentId', 's2'], ['wrong', '1']]);
     const [prev, next] = w.findAll('.analysis-step');
     await prev.trigger('click');
     await flushPromises();
@@ -200,7 +201,7 @@ describe('question analysis', () => {
 
     await next.trigger('click');
     await flushPromises();
-    expect(last('getQuestionAnalysis')).toEqual({ taskId: 't1', studentId: 's2', wrong: '1', questionInfoId: 'q2' });
+    expect(Object.entries(last('getQuestionAnalysis')!)).toEqual([['taskId', 't1'], ['studentId', 's2'], ['questionInfoId', 'q2'], ['wrong', '1']]);
     expect(w.text()).toContain('2/3');
     await next.trigger('click');
     await flushPromises();

@@ -172,10 +172,5 @@ export function defaultClass<C extends { id: string | number }>(classes: readonl
   return classId === '' ? classes[0] : classes.find((c) => String(c.id) === classId);
 }
 
-/** `content.code` of the task writes: true or non-zero is success. */
-export function resultOk(code: unknown): boolean {
-  if (typeof code === 'boolean') return code;
-  if (code === null || code === undefined || code === '') return false;
-  const n = Number(code);
-  return !Number.isNaN(n) && n !== 0;
-}
+/** `content.code` of the task writes: the one rule of every write that answers with it. */
+export { resultCodeOk as resultOk } from '../../app/ui/accepted';

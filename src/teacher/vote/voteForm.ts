@@ -5,13 +5,8 @@ import { DAY_MS, taskTimeText } from '../taskInfo/dateTime';
 /** The vote as edited: the stored record with the fields the screen works on made present. */
 export type VoteForm = Partial<VoteInfoPo> & Pick<VoteInfoPo, 'itemList' | 'startTime' | 'endTime' | 'teachingClassId' | 'teachingClassName'>;
 
-/** `content.code` of the vote and task writes: true or non-zero is success. */
-export function resultOk(code: unknown): boolean {
-  if (typeof code === 'boolean') return code;
-  if (typeof code === 'number') return code !== 0;
-  if (typeof code === 'string') return code !== '' && code !== '0' && code !== 'false';
-  return false;
-}
+/** `content.code` of the vote writes: the one rule of every write that answers with it. */
+export { resultCodeOk as resultOk } from '../../app/ui/accepted';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const isSet = (v: unknown) => v !== null && v !== undefined && v !== '';
