@@ -237,12 +237,13 @@ describe('hand-in and reset', () => {
     expect(db().prepare('SELECT COUNT(*) FROM task_submissions WHERE task_id = ? AND student_id = ?').pluck().get(taskIdByName(app, HOMEWORK), userId(S(2)))).toBe(1);
   });
 
-  it('honours the stored no-hand-in minutes to the millisecond, whatever the client sends', async () => {
+  it('honours the stored no-hand-in minutes up to their end, whatever the client sends', async () => {
     const EXAM = '刀具补偿模拟考试';
     const start = db().prepare('SELECT start_time FROM tasks WHERE task_name = ?').pluck().get(EXAM) as number;
     const early = await post(S(1), 'api/app/handlePaper', { taskId: String(taskIdByName(app, EXAM)), disallowSubmitTimeMinute: '0' });
     expect(early).toMatchObject({ code: 400, message: '开始60分钟内不允许交卷' });
-    app.ctx.clock.setNow(start + 60 * 60_000 - 1);
+    // The clock runs on between setting it and the request: a second short of the end.
+    app.ctx.clock.setNow(start + 60 * 60_000 - 1_000);
     expect(await handPaper(S(1), EXAM)).toMatchObject({ code: 400, message: '开始60分钟内不允许交卷' });
     app.ctx.clock.setNow(start + 60 * 60_000);
     expect((await handPaper(S(1), EXAM)).code).toBe(100);
