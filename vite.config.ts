@@ -3,11 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { pdfData } from './scripts/pdfData.ts';
+import { startPreload } from './scripts/startPreload.ts';
 
 export default defineConfig({
   // Relative asset paths: the built client works from any static host at any path.
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pdfData()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pdfData(), startPreload()],
   // Pictures stay files: inlined into scripts they would weigh on the first screen's load.
   build: {
     target: 'es2019',

@@ -9,10 +9,18 @@ import { chromiumArgs, locateChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../scripts/server-process.mjs';
 
 export async function studentToken(apiBase) {
+  return tokenOf(apiBase, '2024010101', 'student');
+}
+
+export async function teacherToken(apiBase) {
+  return tokenOf(apiBase, 't1001', 'teacher');
+}
+
+async function tokenOf(apiBase, username, scope) {
   const body = new URLSearchParams([
-    ['username', '2024010101'],
+    ['username', username],
     ['password', createHash('md5').update('123456').digest('hex')],
-    ['scope', 'student'],
+    ['scope', scope],
     ['grant_type', 'password'],
     ['client_id', 'app'],
     ['client_secret', process.env.CLIENT_SECRET || 'qingwu-secret'],

@@ -1,7 +1,8 @@
 // Lighthouse 12 with its mobile defaults (simulated slow 4G and 4× CPU, phone screen) on the login,
-// the student task home and the practice screen of the running demo homework, against the stand-in
-// server: performance and accessibility scores, LCP, TBT and CLS, and the accessibility audits that
-// failed. Debian's Chromium, driven by Playwright for the sign-in and by Lighthouse over its debugging
+// the student task home, the practice screen of the running demo homework and the teacher's task list
+// of the first class, against the stand-in server, three runs of each (the machine is shared, so one
+// run says little): performance and accessibility scores, LCP, TBT and CLS (medians, and the lowest
+// scores), and the accessibility audits that failed. Debian's Chromium, driven by Playwright for the sign-in and by Lighthouse over its debugging
 // port. Each audit starts with an empty cache; the signed-in state is put into local storage first,
 // as the app itself would have left it.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,11 +13,12 @@ import lighthouse from 'lighthouse';
 import { chromiumArgs, locateChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../scripts/server-process.mjs';
 import { buildClient } from '../scripts/check-size.mjs';
-import { openTask, runWhenMain, studentToken } from './common.mjs';
+import { median, openTask, runWhenMain, studentToken, teacherToken } from './common.mjs';
 
 const STATE_KEY = 'qingwu.state';
 const HOMEWORK = '数控编程基础作业';
 const GOAL = 95;
+const RUNS = 3;
 
 async function debuggingPort(profile) {
   const file = join(profile, 'DevToolsActivePort');
@@ -64,6 +66,26 @@ function figures(lhr) {
   };
 }
 
+function summary(name, path, runs) {
+  const pick = (k) => runs.map((r) => r[k]);
+  const failed = new Map();
+  for (const r of runs) for (const a of r.failedAccessibility) failed.set(a.id, a);
+  return {
+    name,
+    path,
+    performance: median(pick('performance')),
+    performanceMin: Math.min(...pick('performance')),
+    accessibility: median(pick('accessibility')),
+    accessibilityMin: Math.min(...pick('accessibility')),
+    lcpMs: median(pick('lcpMs')),
+    tbtMs: median(pick('tbtMs')),
+    cls: median(pick('cls')),
+    fcpMs: median(pick('fcpMs')),
+    runs: runs.map((r) => ({ performance: r.performance, accessibility: r.accessibility, lcpMs: r.lcpMs, tbtMs: r.tbtMs, cls: r.cls, fcpMs: r.fcpMs })),
+    failedAccessibility: [...failed.values()],
+  };
+}
+
 /**
  * @param {string} root project root
  * @param {{ distDir?: string }} [opts] a built client to serve; without it one is built into bench/out/client
@@ -81,12 +103,13 @@ export async function measureLighthouse(root, opts = {}) {
       headless: true,
     });
     const port = await debuggingPort(profile);
-    const rec = await studentToken(server.apiBase);
     const bound = { serverConfig: { firstTime: false, serverAddress: server.apiBase } };
-    const student = {
+    const signedIn = (rec) => ({
       ...bound,
       user: { user: rec.additionalInformation, token: rec.value, refreshToken: rec.refreshToken.value, scope: rec.scope[0] },
-    };
+    });
+    const student = signedIn(await studentToken(server.apiBase));
+    const teacher = signedIn(await teacherToken(server.apiBase));
 
     // The practice screen's address is the one the task home opens for the homework.
     await prepare(context, server.url, student);
@@ -95,29 +118,42 @@ export async function measureLighthouse(root, opts = {}) {
     await openTask(page, HOMEWORK);
     const practiceUrl = page.url();
     await page.close();
+    // The teacher's task list is the one the first class row opens.
+    await prepare(context, server.url, teacher);
+    const teacherPage = await context.newPage();
+    await teacherPage.goto(`${server.url}/#/teacherHome/teachingClassManage`);
+    await teacherPage.locator('.class-row-main').first().click();
+    await teacherPage.waitForURL(/#\/teachingClassTaskList\?/);
+    const taskListUrl = teacherPage.url();
+    await teacherPage.close();
 
     const targets = [
       { name: 'login', url: `${server.url}/#/login`, state: bound },
       { name: 'task home', url: `${server.url}/#/studentHome/task`, state: student },
       { name: 'practice', url: practiceUrl, state: student },
+      { name: 'task list', url: taskListUrl, state: teacher },
     ];
     const results = [];
     let version = '';
     for (const t of targets) {
-      await prepare(context, server.url, t.state);
-      const run = await lighthouse(t.url, {
-        port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility'],
-        disableStorageReset: true,
-      });
-      if (!run) throw new Error(`Lighthouse returned nothing for ${t.name}`);
-      version = run.lhr.lighthouseVersion;
-      writeFileSync(join(root, 'bench', 'out', `lighthouse-${t.name.replace(/\s+/g, '-')}.json`), JSON.stringify(run.lhr));
-      results.push({ name: t.name, path: new URL(t.url).hash.replace(/\?.*$/, '?…'), ...figures(run.lhr) });
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) {
+        await prepare(context, server.url, t.state);
+        const run = await lighthouse(t.url, {
+          port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility'],
+          disableStorageReset: true,
+        });
+        if (!run) throw new Error(`Lighthouse returned nothing for ${t.name}`);
+        version = run.lhr.lighthouseVersion;
+        if (i === 0) writeFileSync(join(root, 'bench', 'out', `lighthouse-${t.name.replace(/\s+/g, '-')}.json`), JSON.stringify(run.lhr));
+        runs.push(figures(run.lhr));
+      }
+      results.push(summary(t.name, new URL(t.url).hash.replace(/\?.*$/, '?…'), runs));
     }
-    return { lighthouse: version, goal: GOAL, pages: results };
+    return { lighthouse: version, goal: GOAL, runsPerPage: RUNS, pages: results };
   } finally {
     await context?.close();
     await server.stop();
@@ -128,11 +164,11 @@ export async function measureLighthouse(root, opts = {}) {
 export function lighthouseLines(r) {
   const ms = (v) => (v === null ? 'n/a' : `${Math.round(v)} ms`);
   const lines = [
-    `Lighthouse ${r.lighthouse}, mobile defaults (goal: performance ≥ ${r.goal}, accessibility ≥ ${r.goal})`,
-    `${'page'.padEnd(10)} ${'perf'.padStart(5)} ${'a11y'.padStart(5)} ${'LCP'.padStart(9)} ${'TBT'.padStart(8)} ${'CLS'.padStart(6)}`,
+    `Lighthouse ${r.lighthouse}, mobile defaults, ${r.runsPerPage} runs a page, medians (goal in every run: performance ≥ ${r.goal}, accessibility 100)`,
+    `${'page'.padEnd(10)} ${'perf'.padStart(5)} ${'min'.padStart(4)} ${'a11y'.padStart(5)} ${'min'.padStart(4)} ${'LCP'.padStart(9)} ${'TBT'.padStart(8)} ${'CLS'.padStart(6)}  perf runs`,
   ];
   for (const p of r.pages) {
-    lines.push(`${p.name.padEnd(10)} ${String(p.performance).padStart(5)} ${String(p.accessibility).padStart(5)} ${ms(p.lcpMs).padStart(9)} ${ms(p.tbtMs).padStart(8)} ${(p.cls ?? 0).toFixed(3).padStart(6)}`);
+    lines.push(`${p.name.padEnd(10)} ${String(p.performance).padStart(5)} ${String(p.performanceMin).padStart(4)} ${String(p.accessibility).padStart(5)} ${String(p.accessibilityMin).padStart(4)} ${ms(p.lcpMs).padStart(9)} ${ms(p.tbtMs).padStart(8)} ${(p.cls ?? 0).toFixed(3).padStart(6)}  [${p.runs.map((x) => x.performance).join(', ')}]`);
     for (const a of p.failedAccessibility) lines.push(`    accessibility: ${a.id} (${a.title})${a.items.length ? `: ${a.items.join(' | ')}` : ''}`);
   }
   return lines;

@@ -7,10 +7,17 @@ import { median, openTask, runWhenMain, startStudentBench } from './common.mjs';
 const CPU_RATE = 4;
 const MOVES = 6;
 
-// Times every animation-frame callback; the ball is the only thing drawing per frame there.
+// Times every animation-frame callback (the ball is the only thing drawing per frame there) and
+// counts the display frames that passed, drawn or not: the ball draws only when its water moves.
 function frameTimer() {
   const raf = window.requestAnimationFrame.bind(window);
   window.__qwFrames = [];
+  window.__qwDisplayFrames = 0;
+  const count = () => {
+    window.__qwDisplayFrames += 1;
+    raf(count);
+  };
+  raf(count);
   window.requestAnimationFrame = (cb) =>
     raf((t) => {
       const s = performance.now();
@@ -37,9 +44,12 @@ export async function measurePractice(root) {
     await openTask(page, '数控限时挑战');
     await page.locator('canvas').first().waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    await page.evaluate(() => (window.__qwFrames = []));
+    await page.evaluate(() => {
+      window.__qwFrames = [];
+      window.__qwDisplayFrames = 0;
+    });
     await page.waitForTimeout(3000);
-    const frames = await page.evaluate(() => window.__qwFrames);
+    const { frames, displayFrames } = await page.evaluate(() => ({ frames: window.__qwFrames, displayFrames: window.__qwDisplayFrames }));
     // Hidden page: no frames may be drawn.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.evaluate(() => (window.__qwFrames = []));
@@ -81,7 +91,14 @@ export async function measurePractice(root) {
     const drawn = frames.filter((x) => x > 0);
     return {
       cpuRate: CPU_RATE,
-      ball: { frames: frames.length, meanMsPerFrame: drawn.reduce((a, b) => a + b, 0) / Math.max(1, drawn.length), p95MsPerFrame: [...drawn].sort((a, b) => a - b)[Math.floor(drawn.length * 0.95)] ?? 0 },
+      ball: {
+        displayFrames,
+        draws: frames.length,
+        // All the ball's frame work spread over the display frames of the 3 s.
+        meanMsPerFrame: drawn.reduce((a, b) => a + b, 0) / Math.max(1, displayFrames),
+        meanMsPerDraw: drawn.reduce((a, b) => a + b, 0) / Math.max(1, drawn.length),
+        p95MsPerDraw: [...drawn].sort((a, b) => a - b)[Math.floor(drawn.length * 0.95)] ?? 0,
+      },
       hidden: hiddenFrames,
       nextQuestion: { runs: moves.map((m) => Math.round(m)), medianMs: moves.length ? Math.round(median(moves)) : null },
     };

@@ -28,7 +28,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
 const RUNS = 5;
 const CPU_RATE = 4;
-const RATIO_GOAL = 1.25;
+const RATIO_GOAL = 1.1;
 const STATE_KEY = 'qingwu.state';
 
 const CONTEXT = {
@@ -216,7 +216,7 @@ async function main() {
     results.taskHome = home;
     const practice = await step('practice screen', () => measurePractice(ROOT));
     console.log(
-      `practice: ball ${practice.ball.meanMsPerFrame.toFixed(2)} ms per frame (p95 ${practice.ball.p95MsPerFrame.toFixed(2)}) at CPU ×${practice.cpuRate}, ${practice.hidden.frames} frame(s) in 1.5 s minimised; next question ${practice.nextQuestion.medianMs} ms median [${practice.nextQuestion.runs.join(', ')}]`,
+      `practice: ball ${practice.ball.meanMsPerFrame.toFixed(2)} ms per display frame at CPU ×${practice.cpuRate} (${practice.ball.draws} draws in ${practice.ball.displayFrames} frames, ${practice.ball.meanMsPerDraw.toFixed(2)} ms per draw, p95 ${practice.ball.p95MsPerDraw.toFixed(2)}), ${practice.hidden.frames} frame(s) in 1.5 s minimised; next question ${practice.nextQuestion.medianMs} ms median [${practice.nextQuestion.runs.join(', ')}]`,
     );
     results.practice = practice;
     const bank = await step('question bank, 2 000 questions', () => runQuestionBankBench({ quiet: true }));
@@ -232,7 +232,7 @@ async function main() {
       `pdf: first page ${pdf.firstPageMs.median.toFixed(0)} ms after navigation at CPU ×${pdf.cpuRate}; ${pdf.stepping.blankFrames} blank frame(s) of ${pdf.stepping.frames} while stepping; library loaded on ${Object.entries(pdf.loads).filter(([, l]) => l.pdf.length).map(([n]) => n).join(', ') || 'no screen'}`,
     );
     results.pdf = pdf;
-    const lh = await step('Lighthouse: login, task home, practice', () => measureLighthouse(ROOT, { distDir: dist }));
+    const lh = await step('Lighthouse: login, task home, practice, task list, 3 runs each', () => measureLighthouse(ROOT, { distDir: dist }));
     for (const line of lighthouseLines(lh)) console.log(line);
     results.lighthouse = lh;
     const surge = await step('exam-end surge', () => measureSurge(ROOT));

@@ -9,7 +9,7 @@ import { dirname, join, posix, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-export const SIZE_GOAL = 1.25;
+export const SIZE_GOAL = 1.1;
 /** The route component the first screen shows, as the build manifest names it. */
 export const FIRST_SCREEN = 'src/app/entry/LoginScreen.vue';
 

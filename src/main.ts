@@ -5,14 +5,30 @@ import { installPersistence } from './app/state/persistence';
 import { createAppRouter } from './app/shell/router';
 import { installScaling } from './app/shell/scaling';
 import { installBackKey } from './app/shell/installBackKey';
+import { landingPath } from './app/shell/guard';
+import { forgetAfterFirstNavigation, LANDING_PREFETCH, prefetch } from './app/shell/startPrefetch';
+import { useServerConfig } from './app/state/serverConfig';
+import { isSignedIn, useUserStore } from './app/state/user';
 
 // Start-up order: state (restored), request layer, scaling, back key, navigation.
 const pinia = createPinia();
 installPersistence(pinia);
+// The landing screen's first list leaves now, while that screen's code is still on its way.
+const server = useServerConfig(pinia);
+const user = useUserStore(pinia);
+const landing = landingPath(window.location.hash.replace(/^#/, '').split('?')[0], {
+  firstTime: server.firstTime,
+  serverAddress: server.serverAddress,
+  signedIn: isSignedIn(user.user),
+  scope: user.scope,
+});
+const firstKey = LANDING_PREFETCH[landing];
+if (firstKey) prefetch(firstKey, () => import('./app/shell/homePrefetch').then((m) => m.firstRequest(firstKey)));
 const app = createApp(App);
 app.use(pinia);
 installScaling();
 const router = createAppRouter(pinia);
 installBackKey(router);
+forgetAfterFirstNavigation(router);
 app.use(router);
 app.mount('#app');

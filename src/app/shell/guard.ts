@@ -26,3 +26,20 @@ export function guardDecision(to: GuardTarget, s: GuardState): true | string {
   }
   return true;
 }
+
+/** The homes open on their first tab. */
+export const HOME_FIRST_TAB: Record<string, string> = {
+  '/studentHome': '/studentHome/task',
+  '/teacherHome': '/teacherHome/teachingClassManage',
+};
+
+/** Where a start at `path` lands after the guard's redirects (only the root carries `auth`). */
+export function landingPath(path: string, s: GuardState): string {
+  let at = path || '/';
+  for (let hop = 0; hop < 4; hop++) {
+    const decision = guardDecision({ path: at, auth: at === '/' }, s);
+    if (decision === true) break;
+    at = decision;
+  }
+  return HOME_FIRST_TAB[at] ?? at;
+}

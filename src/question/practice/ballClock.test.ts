@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BallClock, initialBallState } from './ballClock';
-import { drawWaves, SPEED } from './waves';
+import ballSource from './CountDownBall.vue?raw';
+import { drawWaves, SPEED, wavePhase } from './waves';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -135,5 +136,45 @@ describe('wave drawing', () => {
     calls.length = 0;
     drawWaves(ctx, 65, 0, 0);
     expect(Number(calls.find((c) => c.startsWith('move'))!.split(' ')[1])).toBeGreaterThanOrEqual(56);
+  });
+});
+
+describe('wave phase', () => {
+  it('moves SPEED per display frame of elapsed time, whether frames were drawn or not', () => {
+    expect([0, 16, 17, 1000, -5].map(wavePhase)).toEqual([0, 0, SPEED, 60 * SPEED, 0]);
+  });
+});
+
+// The seconds sit on an opaque chip over the water, so they read at 4.5:1 at every level.
+describe('countdown digits contrast', () => {
+  const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const lum = (c: number[]) => {
+    const [r, g, b] = c.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const ratio = (a: number[], b: number[]) => {
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  const css = ballSource;
+  const colourOf = (selector: string) => {
+    const block = css.slice(css.indexOf(`${selector} {`));
+    return /\bcolor: (#[0-9a-f]{6})/i.exec(block.slice(0, block.indexOf('}')))![1];
+  };
+
+  it.each([
+    ['.ball-count', 'seconds'],
+    ['.ball-count.warning', 'last seconds'],
+  ])('%s (%s) reads at 4.5:1 on the chip, over any water', (selector) => {
+    const text = rgb(colourOf(selector));
+    expect(ratio(text, [255, 255, 255])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('the chip is opaque, so no water shows through it', () => {
+    const block = css.slice(css.indexOf('.ball-count {'));
+    expect(block.slice(0, block.indexOf('}'))).toMatch(/\bbackground: #fff;/);
   });
 });

@@ -13,6 +13,11 @@ export const OFFSET_WAVES = 50;
 export const NUMBER_CURVES = 1;
 export const OFFSET_CURVE = true;
 
+/** The frame counter after `elapsedMs` of animation: `SPEED` per display frame (1000 / 60 ms), drawn or not. */
+export function wavePhase(elapsedMs: number): number {
+  return Math.max(0, Math.floor((elapsedMs * 60) / 1000)) * SPEED;
+}
+
 type Ctx = Pick<CanvasRenderingContext2D, 'clearRect' | 'beginPath' | 'moveTo' | 'bezierCurveTo' | 'lineTo' | 'closePath' | 'fill'> & {
   fillStyle: CanvasRenderingContext2D['fillStyle'];
   globalAlpha: number;

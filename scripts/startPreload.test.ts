@@ -1,0 +1,102 @@
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { extractIconFont, landingScript, routeModules, STATE_KEY } from './startPreload';
+import { landingPath } from '../src/app/shell/guard';
+import { buildRoutes } from '../src/app/shell/routes';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Runs the preload script in a page with `hash` and `saved` in local storage; returns what it did. */
+function runScript(code: string, hash: string, saved: unknown) {
+  const links: Record<string, string>[] = [];
+  let landing = '';
+  const document = {
+    head: { appendChild: (l: Record<string, string>) => links.push({ ...l }) },
+    createElement: () => ({}),
+    documentElement: { setAttribute: (_k: string, v: string) => (landing = v) },
+  };
+  const localStorage = { getItem: (k: string) => (k === STATE_KEY && saved !== undefined ? JSON.stringify(saved) : null) };
+  runInNewContext(code, { document, localStorage, location: { hash } });
+  return { landing, links };
+}
+
+describe('route map of the start preload', () => {
+  it('names an existing screen module for every route the router has', () => {
+    const map = routeModules(ROOT);
+    const paths = buildRoutes().flatMap((r) => [r.path, ...(r.children ?? []).filter((c) => c.path && !c.redirect).map((c) => c.path)]);
+    const missing = paths.filter((p) => !map[p]?.length);
+    expect(missing).toEqual([]);
+    for (const modules of Object.values(map)) for (const m of modules) expect(existsSync(m), m).toBe(true);
+    // A tab page brings its home's frame.
+    expect(map['/studentHome/task'].map((m) => m.replace(ROOT, ''))).toEqual([
+      '/src/app/home/StudentHome.vue',
+      '/src/student/tasks/StudentTaskHome.vue',
+      '/src/app/shell/homePrefetch.ts',
+    ]);
+  });
+});
+
+describe('landing decided before the app starts', () => {
+  const files = {
+    '/guide': ['assets/Guide.js'],
+    '/serverSet': ['assets/ServerSet.js'],
+    '/login': ['assets/Login.js', 'assets/Login.css'],
+    '/studentHome/task': ['assets/StudentHome.js', 'assets/Tasks.js', 'assets/Tasks.css'],
+    '/teacherHome/teachingClassManage': ['assets/TeacherHome.js'],
+    '/gotoPracticePage': ['assets/Practice.js'],
+  };
+  const code = landingScript(files, { '/studentHome/task': ['assets/icon.woff2'] });
+  const server = { firstTime: false, serverAddress: 'http://x/' };
+  const person = (scope: string) => ({ serverConfig: server, user: { user: { userId: 1 }, scope } });
+
+  it.each([
+    ['first start', '', undefined],
+    ['unreadable state', '#/studentHome/task', 'not json'],
+    ['no server', '#/login', { serverConfig: { firstTime: false, serverAddress: '' } }],
+    ['no server, search screen', '#/serverCheck', { serverConfig: { firstTime: false, serverAddress: '' } }],
+    ['signed out', '', { serverConfig: server }],
+    ['student at the root', '#/', person('student')],
+    ['teacher, no hash', '', person('teacher')],
+    ['other role', '#/', person('admin')],
+    ['empty user record', '#/', { serverConfig: server, user: { user: {}, scope: 'student' } }],
+    ['deep link with query', '#/gotoPracticePage?taskId=3', person('student')],
+    ['home without tab', '#/studentHome', person('student')],
+  ])('%s: lands where the guard sends it and preloads that screen', (_name, hash, saved) => {
+    const got = runScript(code, hash, saved);
+    const state = typeof saved === 'object' && saved ? (saved as ReturnType<typeof person>) : undefined;
+    const expected = landingPath(hash.replace(/^#/, '').split('?')[0], {
+      firstTime: state?.serverConfig?.firstTime ?? true,
+      serverAddress: state?.serverConfig?.serverAddress ?? '',
+      signedIn: Object.keys(state?.user?.user ?? {}).length > 0,
+      scope: state?.user?.scope ?? '',
+    });
+    expect(got.landing).toBe(expected);
+    const want = (files as Record<string, string[]>)[expected] ?? [];
+    expect(got.links.filter((l) => l.as !== 'font').map((l) => [l.rel, l.href])).toEqual(
+      want.map((f) => [f.endsWith('.css') ? 'preload' : 'modulepreload', `./${f}`]),
+    );
+    expect(got.links.every((l) => l.crossOrigin === '')).toBe(true);
+  });
+
+  it('preloads the icon font only where the landing screen draws icons at once', () => {
+    expect(runScript(code, '', person('student')).links.filter((l) => l.as === 'font').map((l) => l.href)).toEqual(['./assets/icon.woff2']);
+    expect(runScript(code, '#/login', { serverConfig: server }).links.some((l) => l.as === 'font')).toBe(false);
+  });
+});
+
+describe('icon font out of the stylesheet', () => {
+  it('writes the font to a file of its own and drops the third-party fallback', () => {
+    const css = `.a{}@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,AAEC) format("woff2"),url(//at.alicdn.com/t/x.woff?t=1) format("woff")}.b{}`;
+    let data: Buffer | undefined;
+    const out = extractIconFont(css, (d) => {
+      data = d;
+      return 'assets/vant-icon-x.woff2';
+    });
+    expect([...(data ?? [])]).toEqual([0, 1, 2]);
+    expect(out).toBe('.a{}@font-face{font-family:vant-icon;src:url(./vant-icon-x.woff2) format("woff2")}.b{}');
+    expect(extractIconFont('.c{}', () => 'never')).toBe('.c{}');
+  });
+});

@@ -1,0 +1,179 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Plugin, Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+// A signed-in start must not wait for the start-up script before it asks for the screen it lands on.
+// At build time this plugin maps every route to the files of its screen (from the route modules and
+// the bundle) and writes a small script into index.html that, before the start-up script runs, reads
+// the stored state as the route guard will, and preloads the landing screen's scripts and styles (and
+// the icon font where the homes' tab bars need it). The entry's own imports are preloaded too.
+
+export const STATE_KEY = 'qingwu.state';
+
+/** Files whose routes the map is read from, relative to the project root. */
+const ROUTE_FILES = ['src/app/shell/routes.ts', 'src/question/routes.ts', 'src/teacher/routes.ts', 'src/student/routes.ts'];
+const HOMES: Record<string, string> = { '/studentHome': '/studentHome/task', '/teacherHome': '/teacherHome/teachingClassManage' };
+
+/**
+ * Route path → the source modules its screen needs, read from the route files: `screen('/p', () =>
+ * import('./X.vue'))`, tab tables `'/p': () => import('./X.vue')`, named tables `name: () =>
+ * import(...)` used as `screen('/p', table.name)` or `path: '/p', component: table.name`. A tab page
+ * of a home also needs the home's frame.
+ */
+export function routeModules(root: string): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const rel of ROUTE_FILES) {
+    const file = join(root, rel);
+    const src = readFileSync(file, 'utf8');
+    const abs = (spec: string) => resolve(dirname(file), spec);
+    for (const m of src.matchAll(/'(\/[^']*)'\s*[,:]\s*\(\)\s*=>\s*import\('([^']+)'\)/g)) out[m[1]] = [abs(m[2])];
+    const named = new Map<string, string>();
+    for (const m of src.matchAll(/(\w+):\s*\(\)\s*=>\s*import\('([^']+)'\)/g)) named.set(m[1], abs(m[2]));
+    for (const m of src.matchAll(/(?:screen\(|path:\s*)'(\/[^']*)',\s*(?:component:\s*)?\w+\.(\w+)/g)) {
+      const mod = named.get(m[2]);
+      if (mod) out[m[1]] = [mod];
+    }
+  }
+  for (const home of Object.keys(HOMES)) {
+    for (const path of Object.keys(out)) if (path.startsWith(`${home}/`) && out[home]) out[path] = [...out[home], ...out[path]];
+  }
+  // The homes' first request is sent by a module of its own while their screens load.
+  const prefetcher = join(root, 'src/app/shell/homePrefetch.ts');
+  for (const path of Object.values(HOMES)) if (out[path]) out[path] = [...out[path], prefetcher];
+  return out;
+}
+
+/** The chunk files and stylesheets that loading `chunk` brings in through static imports. */
+function closure(bundle: OutputBundle, chunk: OutputChunk, files: Set<string>) {
+  if (files.has(chunk.fileName)) return;
+  files.add(chunk.fileName);
+  const meta = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata;
+  for (const css of meta?.importedCss ?? []) files.add(css);
+  for (const imp of chunk.imports) {
+    const next = bundle[imp];
+    if (next?.type === 'chunk') closure(bundle, next, files);
+  }
+}
+
+/**
+ * The preload script: the landing path by the guard's rules (first start, no server, the root by
+ * role, the homes to their first tab), then a preload link per file of that screen. `files` maps a
+ * landing path to its file list; `fonts` names the font files a landing path draws. The table is
+ * packed (each file named once, routes as base-36 indexes), so every route fits in a few kB.
+ */
+export function landingScript(files: Record<string, string[]>, fonts: Record<string, string[]>): string {
+  const names: string[] = [];
+  const index = new Map<string, number>();
+  const pack = (list: string[]) =>
+    list
+      .map((f) => {
+        if (!index.has(f)) {
+          index.set(f, names.length);
+          names.push(f.replace(/^assets\//, ''));
+        }
+        return (index.get(f) as number).toString(36);
+      })
+      .join(',');
+  const routes: Record<string, string> = {};
+  for (const [path, list] of Object.entries(files)) routes[path] = pack(list);
+  const fontRoutes: Record<string, string> = {};
+  for (const [path, list] of Object.entries(fonts)) fontRoutes[path] = pack(list);
+  return `(function(){try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STATE_KEY)})||"null")||{};var c=s.serverConfig||{},u=s.user||{};var p=location.hash.replace(/^#/,"").split("?")[0]||"/";if(c.firstTime!==false)p="/guide";else if(!c.serverAddress){if(p!=="/serverCheck")p="/serverSet"}else if(p==="/"){var i=u.user&&typeof u.user==="object"&&Object.keys(u.user).length>0;p=!i?"/login":u.scope==="teacher"?"/teacherHome":u.scope==="student"?"/studentHome":"/login"}p=${JSON.stringify(HOMES)}[p]||p;var N=${JSON.stringify(names.join(' '))}.split(" "),h=document.head;document.documentElement.setAttribute("data-landing",p);function a(t,k){(t[p]||"").split(",").forEach(function(x){if(!x)return;var f=N[parseInt(x,36)],l=document.createElement("link");if(k)(l.rel="preload",l.as="font",l.type="font/woff2");else if(/\\.css$/.test(f))(l.rel="preload",l.as="style");else l.rel="modulepreload";l.crossOrigin="";l.href="./assets/"+f;h.appendChild(l)})}a(${JSON.stringify(routes)});a(${JSON.stringify(fontRoutes)},1)}catch(e){}})();`;
+}
+
+export const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+
+const FONT_URL = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+
+/**
+ * The toolkit's icon font sits in its stylesheet as a data address: 25 kB that every first screen
+ * waits for before its first paint, icons or not. It becomes a file of its own, fetched only when a
+ * page draws an icon (and preloaded for the homes, whose tab bars do). The fallback on a third-party
+ * host goes: the app must not reach outside its own origin.
+ */
+export function extractIconFont(css: string, emit: (data: Buffer) => string): string {
+  const m = FONT_URL.exec(css);
+  if (!m) return css;
+  const file = emit(Buffer.from(m[1], 'base64'));
+  return css.replace(FONT_URL, `url(./${file.split('/').pop()})`).replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/, '');
+}
+
+/** Landing paths whose screens draw icons at once: the homes, with their tab bars. */
+const drawsIconsAtOnce = (path: string) => Object.keys(HOMES).some((h) => path.startsWith(`${h}/`));
+
+/** The project whose route files are read (the floor page is built with this config too). */
+const PROJECT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function startPreload(): Plugin {
+  let outDir = 'dist';
+  let font: string | undefined;
+  // The floor page (bench/floor, built with this config) is the fixed reference of the stock stack,
+  // the toolkit's styles as shipped: only the app's own build moves the font out.
+  let ownBuild = true;
+  let hashRecord = '';
+  return {
+    name: 'qingwu-start-preload',
+    apply: 'build',
+    // Before the HTML is written, so the font's file name is known to the preload script.
+    enforce: 'pre',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      ownBuild = resolve(config.root) === PROJECT;
+    },
+    generateBundle(_opts, bundle) {
+      font = undefined;
+      if (!ownBuild) return;
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue;
+        asset.source = extractIconFont(asset.source, (data) => {
+          const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: data });
+          font = this.getFileName(ref);
+          return font;
+        });
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        if (!entry) return html;
+        const start = new Set<string>();
+        closure(bundle, entry, start);
+        const byModule = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId as string, c]));
+        const files: Record<string, string[]> = {};
+        const fonts: Record<string, string[]> = {};
+        for (const [path, modules] of Object.entries(routeModules(PROJECT))) {
+          const set = new Set<string>();
+          for (const m of modules) {
+            const chunk = byModule.get(m);
+            if (chunk) closure(bundle, chunk, set);
+          }
+          const list = [...set].filter((f) => !start.has(f));
+          if (list.length) files[path] = list;
+          if (font && drawsIconsAtOnce(path)) fonts[path] = [font];
+        }
+        const entryImports = [...start].filter((f) => f !== entry.fileName && f.endsWith('.js'));
+        const links = entryImports.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`).join('\n    ');
+        // A page without the app's routes (the floor page) gets only its entry's preloads.
+        if (Object.keys(files).length === 0) return html.replace('</title>', `</title>\n    ${links}`);
+        const code = landingScript(files, fonts);
+        // A content security policy must allow this one inline script by its hash.
+        hashRecord = JSON.stringify({ scriptSrc: [scriptHash(code)] }, null, 1);
+        return html.replace('</title>', `</title>\n    <script>${code}</script>\n    ${links}`);
+      },
+    },
+    writeBundle() {
+      if (!hashRecord) return;
+      mkdirSync(join(outDir, '.vite'), { recursive: true });
+      writeFileSync(join(outDir, '.vite', 'csp.json'), `${hashRecord}\n`);
+    },
+  };
+}
