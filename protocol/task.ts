@@ -171,9 +171,11 @@ export interface TaskRecord {
   limitTimeMinute: number;
   limitTimeHour: number;
   disallowSubmitTimeHour: number;
-  disallowSubmitTimeMinute: number;
+  /** Exam only: the minutes as typed (a text), else 0. */
+  disallowSubmitTimeMinute: number | string;
   appendTime: string;
-  grabCount: number;
+  /** Grab only: the count as typed (a text), else 1. */
+  grabCount: number | string;
   description: string;
   terminalType: number;
   taskExtendParams: TaskExtendParams;

@@ -304,7 +304,7 @@ test('the validations that matter stop the save with their message', async ({ pa
   await shot(page, 'taskinfo-grab');
   await page.getByRole('button', { name: '下一步' }).click();
   await expect(page).toHaveURL(/#\/taskModuleList\?.*taskType=1&taskMode=3&isRelease=0$/);
-  expect(JSON.parse(form(w.calls(SAVE)[0]).task)).toMatchObject({ taskType: 1, taskMode: 3, grabCount: 3 });
+  expect(JSON.parse(form(w.calls(SAVE)[0]).task)).toMatchObject({ taskType: 1, taskMode: 3, grabCount: '3' });
 });
 
 test('a published question task is a view: no button, its class kept, the start picker shut', async ({ page, server }) => {

@@ -188,6 +188,20 @@ describe('student task home: countdowns', () => {
     w.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('starts one second below the time received even when the list arrives between beats', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 1, 7, 0, 0), toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    replies.studentTaskInfoList = () => new Promise((r) => setTimeout(() => r([task({ taskStatus: 'running', distanceTime: '0天00:00:10' })]), 300));
+    const { w } = await open();
+    await vi.advanceTimersByTimeAsync(300);
+    await flushPromises();
+    const timer = () => w.find('.task-card [role=timer]').text();
+    expect(timer()).toBe('0天00:00:09');
+    // Each further second one lower.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(timer()).toBe('0天00:00:08');
+    w.unmount();
+  });
 });
 
 describe('student task home: opening a task', () => {

@@ -93,10 +93,10 @@ describe('countdown from the clock', () => {
     expect(startCountdown({ taskStatus: 'new' }, 0)).toBeNull();
   });
 
-  it('onBeat moves a time up to the next beat of the epoch', () => {
+  it('onBeat moves a time back to the beat of the epoch at or before it', () => {
     expect(onBeat(10_000, 10_000)).toBe(10_000);
-    expect(onBeat(10_001, 10_000)).toBe(11_000);
-    expect(onBeat(10_999, 10_000)).toBe(11_000);
-    expect(onBeat(9_500, 10_000)).toBe(10_000);
+    expect(onBeat(10_001, 10_000)).toBe(10_000);
+    expect(onBeat(10_999, 10_000)).toBe(10_000);
+    expect(onBeat(9_500, 10_000)).toBe(9_000);
   });
 });

@@ -84,8 +84,11 @@ export function countdownAt(a: CountdownAnchor, now: number): CountdownView {
   return { taskStatus: 'end', distanceTime: '' };
 }
 
-/** The smallest time ≥ `t` that lies on the one-second beat started at `epoch`. */
+/**
+ * The largest time ≤ `t` that lies on the one-second beat started at `epoch`. Earlier, never later:
+ * a record loaded between beats must show its first step (one second below the time received) at once.
+ */
 export function onBeat(t: number, epoch: number): number {
   const off = (((t - epoch) % SECOND) + SECOND) % SECOND;
-  return off === 0 ? t : t + SECOND - off;
+  return t - off;
 }

@@ -42,7 +42,7 @@ export function useSecondClock() {
     now: now as Readonly<Ref<number>>,
     /** Reads the clock now, e.g. as a page of records arrives. */
     read: () => (now.value = Date.now()),
-    /** Puts a countdown on the screen's beat (at most one second later). */
+    /** Puts a countdown on the screen's beat (less than one second earlier, so its first step shows at once). */
     onBeat: (a: CountdownAnchor | null): CountdownAnchor | null => (a ? { ...a, zeroAt: onBeat(a.zeroAt, epoch) } : null),
     stop,
   };

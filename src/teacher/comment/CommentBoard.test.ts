@@ -125,12 +125,13 @@ describe('discussion board', () => {
     expect(likeState(w)[1]).toEqual([true, '2']);
   });
 
-  it('shows the server count when the reply carries one', async () => {
+  it('moves the count by one whatever count the reply carries', async () => {
     const { w } = await open({});
-    replies.winLikeHandle = () => ({ code: 100, message: '', content: { likeCount: 5, praised: true } });
+    replies.winLikeHandle = () => ({ code: '100', message: '', content: { likeCount: 5, praised: true } });
     await likeButtons(w)[0].trigger('click');
     await flushPromises();
-    expect(likeState(w)[0]).toEqual([true, '5']);
+    expect(likeState(w)[0]).toEqual([true, '1']);
+    expect(Object.keys(sent('winLikeHandle')[0])).toEqual(['id', 'teachingClassId', 'taskId', 'likeCount', 'praised', 'userRole', 'userId', 'likeId']);
   });
 
   it('blank input alerts and is cleared; an emoticon alerts and stays; a good text is appended and counted', async () => {

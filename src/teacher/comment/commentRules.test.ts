@@ -67,12 +67,11 @@ describe('likes', () => {
   });
 
   it.each([
-    [2, true, undefined, 3],
-    [2, false, null, 1],
-    [0, false, undefined, 0],
-    [5, true, 2, 2],
-    [5, true, -1, 0],
-  ])('shown %s, like %s, server count %s → %s', (shown, praised, server, after) => {
-    expect(likeNumAfter(shown, praised, server)).toBe(after);
+    [2, true, 3],
+    [2, false, 1],
+    [0, false, 0],
+    [5, true, 6],
+  ])('shown %s, like %s → %s', (shown, praised, after) => {
+    expect(likeNumAfter(shown, praised)).toBe(after);
   });
 });

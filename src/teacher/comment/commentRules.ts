@@ -69,8 +69,7 @@ export function likeCountToSend(loaded: unknown, praised: boolean): number {
   return praised ? base + 1 : base - 1;
 }
 
-/** The count shown after an accepted tap: the server's count when it sends one, else one step, never below 0. */
-export function likeNumAfter(shown: number, praised: boolean, serverCount: unknown): number {
-  if (typeof serverCount === 'number' && Number.isFinite(serverCount)) return Math.max(0, serverCount);
+/** The count shown after an accepted tap: one step in the tap's direction, never below 0. */
+export function likeNumAfter(shown: number, praised: boolean): number {
   return Math.max(0, praised ? shown + 1 : shown - 1);
 }

@@ -65,12 +65,14 @@ describe('buildTaskRecord', () => {
       '{"id":"","taskName":"第一章作业","startTime":"2026-05-10 08:00:00","endTime":"2026-05-11 08:00:00",' +
         '"queryAuthority":1,"allowReset":0,"score":0,"taskType":1,"taskMode":3,"courseTime":0,"shareTask":0,' +
         '"backgroundPic":"1","limitTimeMinute":0,"limitTimeHour":0,"disallowSubmitTimeHour":0,"disallowSubmitTimeMinute":0,' +
-        '"appendTime":"","grabCount":3,"description":"","terminalType":1,"taskExtendParams":{}}',
+        '"appendTime":"","grabCount":"3","description":"","terminalType":1,"taskExtendParams":{}}',
     );
   });
 
   it.each<[string, number, Partial<TaskForm>, Record<string, unknown>]>([
-    ['an exam sends its minutes without blanks', 2, { disallowSubmitTimeMinute: ' 15 ', grabCount: '9' }, { taskType: 2, taskMode: 1, disallowSubmitTimeMinute: 15, grabCount: 1 }],
+    ['an exam sends its minutes as typed without blanks', 2, { disallowSubmitTimeMinute: ' 15 ', grabCount: '9' }, { taskType: 2, taskMode: 1, disallowSubmitTimeMinute: '15', grabCount: 1 }],
+    ['an empty exam minutes text stays empty', 2, { disallowSubmitTimeMinute: ' ' }, { disallowSubmitTimeMinute: '' }],
+    ['an empty grab count stays empty', 4, { grabCount: '' }, { grabCount: '' }],
     ['a notice is (3, 1)', 6, {}, { taskType: 3, taskMode: 1, grabCount: 1, disallowSubmitTimeMinute: 0 }],
     ['a rush-through is (1, 4)', 3, {}, { taskType: 1, taskMode: 4 }],
     ['a timed task is (1, 2)', 5, {}, { taskType: 1, taskMode: 2, limitTimeMinute: 0, limitTimeHour: 0 }],

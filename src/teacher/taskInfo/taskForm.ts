@@ -76,10 +76,6 @@ export interface TaskForm {
 
 /** The usual numeric reading of a text: blanks around the digits are ignored and "" reads as 0. */
 export const readsAsNumber = (text: string): boolean => !Number.isNaN(Number(text));
-const numberOf = (text: string): number => {
-  const n = Number(text.trim());
-  return Number.isNaN(n) ? 0 : n;
-};
 
 /** The first failed check's message, in the order the form checks them; null when the form may be saved. */
 export function formValid(f: TaskForm, k: number): string | null {
@@ -136,9 +132,10 @@ export function buildTaskRecord(f: TaskForm, k: FormKind, extra: { id: string; s
     limitTimeMinute: 0,
     limitTimeHour: 0,
     disallowSubmitTimeHour: 0,
-    disallowSubmitTimeMinute: k === 2 ? numberOf(f.disallowSubmitTimeMinute) : 0,
+    // As typed, blanks around it dropped: the server reads the text (an empty one is its to refuse).
+    disallowSubmitTimeMinute: k === 2 ? f.disallowSubmitTimeMinute.trim() : 0,
     appendTime: '',
-    grabCount: k === 4 ? numberOf(f.grabCount) : 1,
+    grabCount: k === 4 ? f.grabCount.trim() : 1,
     description: extra.description,
     terminalType: 1,
     taskExtendParams: {},
