@@ -4,7 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  // Toolkit style sheets are for the browser: the unit tests' DOM needs none of them.
+  plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
   test: {
     projects: [
       { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/testing/setup.ts'] } },

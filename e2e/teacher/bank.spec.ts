@@ -116,7 +116,7 @@ test('a teacher writes a question with pictures, finds it, edits it and deletes 
   const row = page.locator('.bank-row', { hasText: STEM });
   await expect(row).toHaveCount(1);
   await expect(page.locator('.bank-row')).toHaveCount(1);
-  await expect(row).toContainText('数控铣削编程##辅助功能##主轴与进给');
+  await expect(row).toContainText('数控铣削编程 › 辅助功能 › 主轴与进给');
 
   // Editing: the stored answer is marked, the pictures are back in their places.
   await row.locator('.bank-row-main').click();
@@ -270,4 +270,27 @@ test("another teacher's course is a read-only view, and the editor opens view-on
   await expect(page).toHaveURL(/#\/teacherHome\/question\?knowledgeTopId=\d+&knowledgeTopIndex=1&knowledgeNameMultiPre=%E5%9B%BE%E7%BA%BF&knowledgeIdPre=\d+&questionTypePre=single/);
   await expect(page.locator('.qw-filter')).toHaveText(['机械制图', '图线', '单选题']);
   await expect(page.locator('.bank-row')).toHaveCount(3);
+});
+
+test('the bank shows stems with this year filled in and marked, knowledge as a path, and an empty search says so', async ({ page, server }) => {
+  await loginAs(page, server, 't1001', 'teacher');
+  const w = wire(page);
+  await page.goto('/#/teacherHome/question');
+  await page.locator('.bank-search input').fill('五轴加工中心');
+  const row = page.locator('.bank-row', { hasText: '引进五轴加工中心' });
+  await expect.poll(() => w.calls(`${API}queryQuestionList`).some((c) => form(c).title === '五轴加工中心')).toBe(true);
+  await expect(page.locator('.bank-row')).toHaveCount(1);
+  const year = new Date().getFullYear();
+  await expect(row.locator('.bank-row-stem')).toHaveText(`某企业于${year - 3}引进五轴加工中心，到${year}已使用几年？年份逐年变化`);
+  await expect(row.locator('.stem-year-mark')).toHaveText('年份逐年变化');
+  await expect(row.locator('.bank-row-knowledge')).toHaveText(/^ ?\S+ › \S+ › 数控系统发展$|^ ?\S+ › 数控系统发展$/);
+  await expect(page.locator('.bank-row-knowledge', { hasText: '##' })).toHaveCount(0);
+  await shot(page, 'bank-year-and-path');
+  // The wire keeps its values: the search text as typed.
+  await expect.poll(() => w.calls(`${API}queryQuestionList`).some((c) => form(c).title === '五轴加工中心')).toBe(true);
+
+  await page.locator('.bank-search input').fill('没有这样的题目');
+  await expect(page.getByText('没有与“没有这样的题目”相符的题目')).toBeVisible();
+  await expect(page.locator('.bank-row')).toHaveCount(0);
+  await shot(page, 'bank-empty-search');
 });

@@ -60,3 +60,22 @@ describe('lazy-page', () => {
     expect(w.text()).toBe('没有更多');
   });
 });
+
+describe('lazy-page empty state', () => {
+  it('shows its text only once a page of nothing came to an empty list, not while the list reloads', async () => {
+    const w = mount(LazyPage, { props: { itemList: [], emptyText: '还没有班级' } });
+    const api = w.vm as unknown as { report(n: number): void; initPageIndexFunc(): void };
+    expect(w.text()).not.toContain('还没有班级');
+    api.report(0);
+    await nextTick();
+    expect(w.text()).toContain('还没有班级');
+    expect(w.text()).toContain('没有更多');
+    api.initPageIndexFunc();
+    await nextTick();
+    expect(w.text()).not.toContain('还没有班级');
+    await w.setProps({ itemList: [1] });
+    api.report(0);
+    await nextTick();
+    expect(w.text()).toBe('没有更多');
+  });
+});
