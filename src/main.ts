@@ -9,6 +9,7 @@ import { landingPath } from './app/shell/guard';
 import { forgetAfterFirstNavigation, LANDING_PREFETCH, prefetch } from './app/shell/startPrefetch';
 import { useServerConfig } from './app/state/serverConfig';
 import { isSignedIn, useUserStore } from './app/state/user';
+import { startOutbox } from './app/outbox';
 
 // Start-up order: state (restored), request layer, scaling, back key, navigation.
 const pinia = createPinia();
@@ -26,6 +27,8 @@ const firstKey = LANDING_PREFETCH[landing];
 if (firstKey) prefetch(firstKey, () => import('./app/shell/homePrefetch').then((m) => m.firstRequest(firstKey)));
 const app = createApp(App);
 app.use(pinia);
+// Answers a closed app left on the phone go out first, for the user they belong to.
+startOutbox();
 installScaling();
 const router = createAppRouter(pinia);
 installBackKey(router);

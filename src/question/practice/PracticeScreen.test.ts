@@ -6,28 +6,30 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import { h } from 'vue';
 import type { QuestionEntry } from '../../../protocol/question';
 import { deferred, questionReply, subQuestion } from '../testing/questions';
+import { ApiError } from '../../app/api/client';
 
 type Fields = Record<string, unknown>;
-type Answer = { code?: number; content?: unknown; fail?: boolean; hold?: boolean };
+type Answer = { code?: number; content?: unknown; fail?: boolean; hold?: boolean; lost?: boolean };
 const calls: { key: string; fields: Fields }[] = [];
 /** Replies by operation key; a function of the fields. Absent keys answer code 100 with null. */
 const replies: Record<string, (fields: Fields) => Answer | Promise<Answer>> = {};
 const toasts: string[] = [];
 
-vi.mock('../../app/api/catalogue', () => ({
-  api: new Proxy(
+const wire = (quiet: boolean) =>
+  new Proxy(
     {},
     {
       get: (_, key: string) => async (fields?: Fields) => {
-        calls.push({ key, fields: fields ?? {} });
+        calls.push({ key: quiet ? `quiet:${key}` : key, fields: fields ?? {} });
         const a = (await replies[key]?.(fields ?? {})) ?? {};
         if (a.hold) return new Promise(() => {});
         if (a.fail) throw new Error(`${key} failed`);
+        if (a.lost) throw new ApiError('network');
         return { data: { code: a.code ?? 100, message: a.code && a.code !== 100 ? '不行' : '', content: a.content ?? null } };
       },
     },
-  ),
-}));
+  );
+vi.mock('../../app/api/catalogue', () => ({ api: wire(false), quietApi: wire(true) }));
 vi.mock('vant/es/icon/style/index', () => ({}));
 vi.mock('vant/es/button/style/index', () => ({}));
 vi.mock('vant/es/popup/style/index', () => ({}));
@@ -44,6 +46,11 @@ vi.mock('../renderers/preview', () => ({ previewPicture: vi.fn() }));
 const { default: PracticeScreen } = await import('./PracticeScreen.vue');
 const { useStandardQuestion } = await import('../../app/state/standardQuestion');
 const { useUserStore } = await import('../../app/state/user');
+const { Outbox, setOutbox, appDeps } = await import('../../app/outbox');
+const { memoryStore } = await import('../../app/outbox/store');
+const { forgetAll } = await import('../renderers/questionCache');
+const { WAIT_FOR_NETWORK } = await import('./useAnswerOutbox');
+let outbox: InstanceType<typeof Outbox>;
 
 const entry = (n: number, over: Partial<QuestionEntry> = {}): QuestionEntry => ({
   questionInfoId: `q${n}`,
@@ -58,13 +65,18 @@ const entry = (n: number, over: Partial<QuestionEntry> = {}): QuestionEntry => (
 });
 
 const saved = (isDo = true) => ({ content: { scoreDetailList: [], isDo, isAllRight: false } });
-const count = (key: string) => calls.filter((c) => c.key === key).length;
+// Saves on the practice screen go quietly (a lost one waits in the outbox); reads ahead are not counted.
+const count = (key: string) => calls.filter((c) => c.key === key || (key === 'saveStandardQuestion' && c.key === `quiet:${key}`)).length;
 const Stub = { render: () => h('div', 'elsewhere') };
 
 let pinia: Pinia;
 let router: Router;
 
-beforeEach(() => {
+beforeEach(async () => {
+  forgetAll();
+  outbox = new Outbox({ ...appDeps(), store: memoryStore() });
+  setOutbox(outbox);
+  await outbox.loaded();
   calls.length = 0;
   toasts.length = 0;
   for (const k of Object.keys(replies)) delete replies[k];
@@ -180,6 +192,50 @@ describe('practice screen: answering a homework', () => {
     w.unmount();
   });
 
+  it('neither result nor reset allowed: the handed-in popup leads back to the task list', async () => {
+    const w = await open({ showScoreTag: '0', allowReset: '0' });
+    await w.find('.qw-header-text').trigger('click');
+    await flushPromises();
+    await button(w, '交卷')!.trigger('click');
+    await flushPromises();
+    expect(document.body.textContent).toContain('恭喜您，交卷成功');
+    await button(w, '返回任务列表')!.trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/studentHome/task?teachingClassId=c1');
+    w.unmount();
+  });
+
+  it('network lost: the student goes on, the answers wait, and the hand-in is made once they are all stored', async () => {
+    replies.saveStandardQuestion = () => ({ lost: true });
+    const w = await open({ showScoreTag: '0', allowReset: '1' });
+    await w.findAll('[role=radio]')[0].trigger('click');
+    await button(w, '下一题')!.trigger('click');
+    await flushPromises();
+    expect(w.text()).toContain('题干q2');
+    expect(w.find('[role=status]').text()).toBe('1 题答案待上传');
+    await w.findAll('[role=radio]')[1].trigger('click');
+    await w.find('.qw-header-text').trigger('click');
+    await flushPromises();
+    expect(w.find('[role=status]').text()).toBe('2 题答案待上传');
+    await button(w, '交卷')!.trigger('click');
+    await flushPromises();
+    expect(toasts).toEqual([WAIT_FOR_NETWORK]);
+    expect(count('handlePaper')).toBe(0);
+    expect(document.body.textContent).not.toContain('恭喜您，交卷成功');
+
+    replies.saveStandardQuestion = () => saved();
+    outbox.wake();
+    await flushPromises();
+    await flushPromises();
+    const stored = calls.filter((c) => c.key.endsWith('saveStandardQuestion')).map((c) => (c.fields as unknown as { studentAnswer: string[] }[])[0]);
+    expect(stored.slice(-2).map((r) => r.studentAnswer)).toEqual([['1'], ['2']]);
+    expect(count('handlePaper')).toBe(1);
+    expect(calls.findIndex((c) => c.key === 'handlePaper')).toBeGreaterThan(calls.map((c) => c.key).lastIndexOf('quiet:saveStandardQuestion'));
+    expect(document.body.textContent).toContain('恭喜您，交卷成功');
+    expect(w.find('[role=status]').text()).toBe('');
+    w.unmount();
+  });
+
   it('the header button is hidden for an ended task, even when resets are allowed', async () => {
     const w = await open({ taskStatus: 'end', answerWindowStatus: '3', allowReset: '1' });
     expect(w.find('.qw-header-text').exists()).toBe(false);
@@ -203,7 +259,7 @@ describe('practice screen: leaving', () => {
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/studentHome/task');
     expect(count('saveStandardQuestion')).toBe(1);
-    expect((calls.find((c) => c.key === 'saveStandardQuestion')!.fields as unknown as { studentAnswer: string[] }[])[0].studentAnswer).toEqual(['3']);
+    expect((calls.find((c) => c.key.endsWith('saveStandardQuestion'))!.fields as unknown as { studentAnswer: string[] }[])[0].studentAnswer).toEqual(['3']);
     again.unmount();
   });
 

@@ -6,9 +6,15 @@ import type { AnswerRecord } from '../../../protocol/question';
 import { useStandardQuestion } from '../../app/state/standardQuestion';
 import { deferred, questionReply, reply, subQuestion } from '../testing/questions';
 import StandardQuestion from './StandardQuestion.vue';
+import { ApiError } from '../../app/api/client';
+import { Outbox, setOutbox } from '../../app/outbox';
+import { memoryStore } from '../../app/outbox/store';
+import { useServerConfig } from '../../app/state/serverConfig';
+import { useUserStore } from '../../app/state/user';
+import { forgetAll } from './questionCache';
 
 const api = vi.hoisted(() => ({ getOneQuestion: vi.fn(), saveStandardQuestion: vi.fn() }));
-vi.mock('../../app/api/catalogue', () => ({ api }));
+vi.mock('../../app/api/catalogue', () => ({ api, quietApi: api }));
 vi.mock('./preview', () => ({ previewPicture: vi.fn() }));
 vi.mock('vant/es/icon/style/index', () => ({}));
 
@@ -217,5 +223,87 @@ describe('standard-question saving and the save lock', () => {
     await expect((w.vm as unknown as Exposed).saveQuestion()).rejects.toBeTruthy();
     expect(api.saveStandardQuestion).not.toHaveBeenCalled();
     expect(useStandardQuestion().saveLock).toBe(false);
+  });
+});
+
+describe('standard-question with the outbox', () => {
+  const OWNER = 'http://x/#u1';
+  let outbox: Outbox;
+  let outboxSent: AnswerRecord[][];
+  let online: boolean;
+  beforeEach(() => {
+    forgetAll();
+    useServerConfig().setServerAddress('http://x/');
+    useUserStore().SET_USER({ value: 't', refreshToken: { value: 'r' }, scope: ['student'], additionalInformation: { userId: 'u1' } } as never);
+    outboxSent = [];
+    online = false;
+    outbox = new Outbox({
+      store: memoryStore(),
+      send: (records) => {
+        outboxSent.push(structuredClone(records));
+        return Promise.resolve({ scoreDetailList: records.map((r) => ({ questionId: String(r.questionId), id: 'd-late' })), isDo: true, isAllRight: false });
+      },
+      owner: () => OWNER,
+      online: () => online,
+      verdict: () => 'keep',
+    });
+    setOutbox(outbox);
+  });
+  const lost = () => Promise.reject(new ApiError('network'));
+  const showTask = () => show({ outbox: true, taskId: 't1' });
+
+  it('a save the network lost waits on the phone and counts as answered; the next one joins it; the id of the late reply is kept', async () => {
+    api.getOneQuestion.mockResolvedValue(reply(questionReply('q1')));
+    api.saveStandardQuestion.mockImplementation(lost);
+    const w = showTask();
+    await flushPromises();
+    const vm = w.vm as unknown as { saveQuestion(): Promise<{ isDo: boolean; queued?: true }> } & Exposed;
+    await w.findAll('[role=radio]')[0].trigger('click');
+    await expect(vm.saveQuestion()).resolves.toMatchObject({ isDo: true, queued: true });
+    expect(vm.hasChanges()).toBe(false);
+    await w.findAll('[role=radio]')[1].trigger('click');
+    await vm.saveQuestion();
+    // The second went to the outbox without trying the network: in the order written.
+    expect(api.saveStandardQuestion).toHaveBeenCalledTimes(1);
+    expect(outbox.pendingFor(OWNER, 't1', 'q1')?.map((r) => r.studentAnswer)).toEqual([['2']]);
+    expect(useStandardQuestion().saveLock).toBe(false);
+    online = true;
+    outbox.wake();
+    await flushPromises();
+    expect(outboxSent.map((l) => l[0].studentAnswer)).toEqual([['2']]);
+    api.saveStandardQuestion.mockResolvedValue(reply({ scoreDetailList: [], isDo: true, isAllRight: false }));
+    await w.findAll('[role=radio]')[2].trigger('click');
+    await vm.saveQuestion();
+    expect(sentRecords(1)[0]).toMatchObject({ id: 'd-late', studentAnswer: ['3'] });
+  });
+
+  it('a refusal by the server still fails the save, as without the outbox', async () => {
+    api.getOneQuestion.mockResolvedValue(reply(questionReply('q1')));
+    api.saveStandardQuestion.mockResolvedValue(reply(null, 300));
+    const w = showTask();
+    await flushPromises();
+    await expect((w.vm as unknown as Exposed).saveQuestion()).rejects.toBeTruthy();
+    expect(outbox.count(OWNER)).toBe(0);
+  });
+
+  it('offline, a question read before is shown from that read, with the answer still waiting for it', async () => {
+    api.getOneQuestion.mockImplementation(({ questionInfoId }: { questionInfoId: string }) => Promise.resolve(reply(questionReply(questionInfoId))));
+    api.saveStandardQuestion.mockImplementation(lost);
+    const w = showTask();
+    await flushPromises();
+    await w.setProps({ questionInfoId: 'q2' });
+    await flushPromises();
+    await w.findAll('[role=radio]')[3].trigger('click');
+    await (w.vm as unknown as Exposed).saveQuestion();
+    api.getOneQuestion.mockImplementation(lost);
+    await w.setProps({ questionInfoId: 'q1' });
+    await flushPromises();
+    expect(w.text()).toContain('题干q1');
+    // A new visit of the screen (a fresh renderer): the waiting answer is what it shows.
+    const again = showTask();
+    await again.setProps({ questionInfoId: 'q2' });
+    await flushPromises();
+    expect(again.text()).toContain('题干q2');
+    expect(again.findAll('[role=radio]').map((o) => o.attributes('aria-checked'))).toEqual(['false', 'false', 'false', 'true']);
   });
 });

@@ -81,13 +81,15 @@ export type Api = {
   [K in OperationKey]: (...args: Req<K> extends undefined ? [fields?: Req<K>] : [fields: Req<K>]) => Promise<AxiosResponse<Body<K>>>;
 };
 
-function build(): Api {
+function build(quiet: boolean): Api {
   const api: Record<string, (fields?: Fields) => unknown> = {};
   for (const [key, entry] of Object.entries(catalogue)) {
-    api[key] = (fields?: Fields) => ApiClient(describe(entry, fields));
+    api[key] = (fields?: Fields) => ApiClient(quiet ? { ...describe(entry, fields), quiet } : describe(entry, fields));
   }
   api.login = (fields?: Fields) => requestLogin(fields as Parameters<typeof requestLogin>[0]);
   return api as unknown as Api;
 }
 
-export const api: Api = build();
+export const api: Api = build(false);
+/** The same operations for callers that keep a request and send it again: no toast when the server cannot be reached. */
+export const quietApi: Api = build(true);

@@ -1,0 +1,95 @@
+import { watch } from 'vue';
+import { ApiError, isTransportFailure } from '../api/client';
+import { quietApi } from '../api/catalogue';
+import { useServerConfig } from '../state/serverConfig';
+import { useUserStore } from '../state/user';
+import { failToast } from '../ui/feedback';
+import { isAccepted } from '../../../protocol/envelope';
+import type { AnswerRecord, SaveReply } from '../../../protocol/question';
+import { Outbox, type OutboxDeps } from './outbox';
+import { ownerKey, verdict } from './rules';
+import { openStore } from './store';
+
+export { Outbox } from './outbox';
+export type { OutboxEvent } from './outbox';
+export { localReply } from './rules';
+
+/** The signed-in user at the current server, '' when nobody is. */
+export function currentOwner(): string {
+  return ownerKey(useServerConfig().serverAddress, useUserStore().user.userId);
+}
+
+export function failureVerdict(err: unknown): 'keep' | 'drop' {
+  return verdict({ transport: isTransportFailure(err), status: err instanceof ApiError ? err.response?.status : undefined });
+}
+
+/** A save the request layer let through but the server did not take (code 200, no reply record). */
+class Refused extends Error {}
+
+async function sendSave(records: AnswerRecord[]): Promise<SaveReply> {
+  const body = (await quietApi.saveStandardQuestion(records)).data;
+  if (!isAccepted(body.code) || !body.content || typeof body.content !== 'object') {
+    // Code 200 passes the request layer silently: the refusal is shown here, once.
+    if (body.message) failToast(body.message);
+    throw new Refused(body.message || 'save refused');
+  }
+  return body.content;
+}
+
+async function lookupIds(records: AnswerRecord[]): Promise<Map<string, string | number>> {
+  const first = records[0];
+  const ids = new Map<string, string | number>();
+  if (!first) return ids;
+  const body = (
+    await quietApi.getOneQuestion({
+      questionInfoId: first.questionInfoId,
+      questionInfoType: first.questionInfoType,
+      questionContentId: undefined,
+      isRandomOption: 0,
+      moduleMode: 1,
+      moduleId: first.moduleId,
+      isSimulate: false,
+      studentId: undefined,
+    })
+  ).data;
+  for (const sub of body.content?.studentQuestionPo?.studentQuestionSmallList ?? []) {
+    const stored = sub.questionStuDoScoreDetail;
+    if (stored && stored.id !== undefined && stored.id !== '') ids.set(String(sub.question.questionStandard.id), stored.id);
+  }
+  return ids;
+}
+
+export function appDeps(): OutboxDeps {
+  return {
+    store: openStore(),
+    send: sendSave,
+    lookupIds,
+    owner: currentOwner,
+    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+    verdict: failureVerdict,
+  };
+}
+
+let instance: Outbox | null = null;
+
+/** The app's one outbox. */
+export function useOutbox(): Outbox {
+  instance ??= new Outbox(appDeps());
+  return instance;
+}
+
+/** Tests put an outbox of their own in place. */
+export function setOutbox(outbox: Outbox | null): void {
+  instance?.close();
+  instance = outbox;
+}
+
+/** At start-up: what waits from an earlier run is sent first, and again whenever the network or the user comes back. */
+export function startOutbox(): void {
+  const outbox = useOutbox();
+  void outbox.loaded().then(() => outbox.wake());
+  if (typeof window !== 'undefined') window.addEventListener('online', () => outbox.wake());
+  watch(currentOwner, (owner) => {
+    if (owner) outbox.wake();
+  });
+}
