@@ -135,8 +135,8 @@ export class ExamRun {
   }
 
   /** Waits until question `index` is on screen and settled. */
-  async shows(index: number): Promise<void> {
-    await expect(this.page.locator('.van-nav-bar__title')).toHaveText(`机械制...(${index + 1}/${this.count})`);
+  async shows(index: number, timeout?: number): Promise<void> {
+    await expect(this.page.locator('.van-nav-bar__title')).toHaveText(`机械制...(${index + 1}/${this.count})`, { timeout });
     // The question leaving fades out beside the one coming in.
     const staying = this.page.locator('.question-small:not(.sq-list-leave-active)');
     await expect(staying).toHaveCount(1);
@@ -172,6 +172,13 @@ export class ExamRun {
   async nothingSpins(): Promise<void> {
     await expect(this.page.locator('.van-button--loading')).toHaveCount(0);
     await expect(this.page.locator('.van-toast--loading')).toHaveCount(0);
+  }
+
+  /** The practice screen's count of answers waiting on the phone (0: none shown). */
+  async waiting(n: number, timeout?: number): Promise<void> {
+    const status = this.page.locator('.outbox-status');
+    if (n === 0) await expect(status).toHaveText('', { timeout });
+    else await expect(status).toHaveText(`${n} 题答案待上传`, { timeout });
   }
 
   /** The failure toast of the request layer. */

@@ -2,44 +2,35 @@ import { expect } from '@playwright/test';
 import { test } from '../fixtures';
 import { ExamRun, faultsOn, HAND_IN, Q, SAVE } from './exam';
 
-// Faults during a running exam: the student is told, nothing keeps spinning, and every chosen
-// answer is on the server once the student moves on or hands in after the fault is over.
+// Faults during a running exam: nothing keeps spinning, a lost save waits on the phone while the
+// student goes on, a failed hand-in is told, and every chosen answer is on the server in the end.
 
 test('bursts of 500 and 503 on saving, loading and handing in', async ({ page, server }) => {
   const run = await ExamRun.open(page, server, '2024010201');
   const fig = await run.measure('bursts of 500 and 503', () => faultsOn(run.w), async () => {
     const { control } = server;
 
+    // A failed save no longer holds the student: the answer waits on the phone and goes out by itself.
     await run.choose(0);
     await control.fault({ path: SAVE, status: 500, times: 2 });
-    for (let i = 0; i < 2; i++) {
-      await run.next();
-      await run.told('服务器内部错误');
-      await run.nothingSpins();
-      await run.shows(0);
-    }
     await run.next();
     await run.shows(1);
+    await run.waiting(1);
+    await run.waiting(0, 15_000);
+    await expect(page.locator('.van-toast').filter({ hasText: '服务器内部错误' })).toBeHidden();
 
     await run.choose(1);
     await control.fault({ path: SAVE, status: 503, times: 1 });
     await run.next();
-    await run.told('服务不可用');
-    await run.nothingSpins();
-    await run.next();
     await run.shows(2);
+    await run.waiting(0, 15_000);
 
-    // The next question fails to load once: the student asks for it again.
+    // The next question fails to load once: it is shown as read ahead.
     await run.choose(2);
     await control.fault({ path: `${Q}getOneQuestion`, status: 500, times: 1 });
     await run.next();
-    await run.told('服务器内部错误');
-    await run.nothingSpins();
-    await expect(page.locator('.van-nav-bar__title')).toHaveText('机械制...(4/5)');
-    await page.getByRole('button', { name: '上一题' }).click();
-    await run.shows(2);
-    await run.next();
     await run.shows(3);
+    await run.nothingSpins();
 
     await run.choose(3);
     await run.next();
@@ -65,16 +56,17 @@ test('a save and a hand-in that time out', async ({ page, server }) => {
     await run.next();
     await run.shows(1);
 
-    // The server holds the save longer than the client waits.
+    // The server holds the save longer than the client waits: the student goes on, the answer waits.
     await run.choose(1);
     await control.fault({ path: SAVE, delayMs: 12_000, times: 1 });
     await run.next();
     await expect(page.locator('.question-navigation .van-button--loading')).toHaveCount(1);
-    await run.told('网络出错', 15_000);
+    await run.shows(2, 15_000);
     await run.nothingSpins();
+    await run.waiting(0, 15_000);
+    // Back to it and changed: the late arrival of the first save must not bring the old one back.
+    await page.getByRole('button', { name: '上一题' }).click();
     await run.shows(1);
-    // The lock of the timed-out save is free again: the next tap saves. The student has changed the
-    // answer meanwhile, and the late arrival of the first save must not bring the old one back.
     await run.choose(1, 1);
     await run.next();
     await run.shows(2);
@@ -103,7 +95,7 @@ test('the server is killed and restarted in the middle of the exam', async ({ pa
     await run.next();
     await run.shows(1);
 
-    // Killed while a save is on its way; the student taps on while it is down.
+    // Killed while a save is on its way; the student answers on while it is down.
     await run.choose(1);
     await server.control.fault({ path: SAVE, delayMs: 5000, times: 1 });
     // Waiting starts before the tap: the save may leave before the tap's promise settles.
@@ -114,22 +106,18 @@ test('the server is killed and restarted in the middle of the exam', async ({ pa
       signal: 'SIGKILL',
       whileDown: async () => {
         await expect.poll(() => cut.failure).toBeTruthy();
+        await run.shows(2);
         await run.nothingSpins();
-        await run.choose(1, 1);
+        await run.choose(2);
         await run.next();
-        await run.told('网络出错');
-        await run.nothingSpins();
-        await run.shows(1);
+        await run.shows(3);
+        await run.waiting(2);
       },
     });
+    await run.choose(3);
     await run.next();
-    await run.shows(2);
-
-    for (const i of [2, 3]) {
-      await run.choose(i);
-      await run.next();
-      await run.shows(i + 1);
-    }
+    await run.shows(4);
+    await run.waiting(0, 15_000);
     await run.choose(4);
     await run.handIn();
     await expect(page.getByText('恭喜您，交卷成功')).toBeVisible();
