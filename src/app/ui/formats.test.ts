@@ -24,8 +24,14 @@ describe('parseDateTime', () => {
     ['2026-12-23 08:05', new Date(2026, 11, 23, 8, 5, 0).getTime()],
     ['2026-12-23', new Date(2026, 11, 23).getTime()],
     ['1766448000000', 1766448000000],
+    // Peers write fractions of a second and slashes.
+    ['2019-10-10 10:00:00.0', new Date(2019, 9, 10, 10, 0, 0).getTime()],
+    ['2026-12-23 08:05:09.5', new Date(2026, 11, 23, 8, 5, 9, 500).getTime()],
+    ['2026-12-23 08:05:09.123456', new Date(2026, 11, 23, 8, 5, 9, 123).getTime()],
+    ['2026/12/23 08:05:09', new Date(2026, 11, 23, 8, 5, 9).getTime()],
+    ['2026/12/23', new Date(2026, 11, 23).getTime()],
   ])('%s', (text, ms) => expect(parseDateTime(text)?.getTime()).toBe(ms));
-  it.each(['', 'soon', '2026-13-01 00:00:00', '2026-02-30', null, undefined])('%j is not a time', (v) =>
+  it.each(['', 'soon', '2026-13-01 00:00:00', '2026-02-30', '2026-12-23 24:00', '2026/12-23', '2026-12-23 08:05.5', null, undefined])('%j is not a time', (v) =>
     expect(parseDateTime(v)).toBeNull(),
   );
 });

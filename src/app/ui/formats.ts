@@ -1,9 +1,10 @@
-const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
+const DATE_TIME = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d{1,9}))?)?)?$/;
 
 /**
- * Reads a server date-time text ("yyyy-MM-dd HH:mm:ss", "yyyy-MM-dd HH:mm", "yyyy-MM-dd")
- * as local time. Some WebViews reject such texts in `new Date(text)`, so they are never parsed that way.
- * Returns null for anything else.
+ * Reads a server date-time text ("yyyy-MM-dd HH:mm:ss", with or without a fraction of a second such
+ * as "2019-10-10 10:00:00.0", "yyyy-MM-dd HH:mm", "yyyy-MM-dd", and the same with "/" between the date's
+ * fields) as local time. Some WebViews reject such texts in `new Date(text)`, so they are never parsed
+ * that way. Returns null for anything else.
  */
 export function parseDateTime(text: string | number | Date | null | undefined): Date | null {
   if (text instanceof Date) return Number.isNaN(text.getTime()) ? null : text;
@@ -13,10 +14,12 @@ export function parseDateTime(text: string | number | Date | null | undefined): 
   if (/^\d+$/.test(t)) return new Date(Number(t));
   const m = DATE_TIME.exec(t);
   if (!m) return null;
-  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1);
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
-  // Reject overflowing fields such as a 13th month instead of rolling them over.
+  const [y, , mo, d, h = '0', mi = '0', s = '0', fraction = ''] = m.slice(1);
+  const ms = Math.floor(Number(`0.${fraction || '0'}`) * 1000);
+  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms);
+  // Reject overflowing fields such as a 13th month or a 25th hour instead of rolling them over.
   if (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) return null;
+  if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
   return date;
 }
 

@@ -352,6 +352,34 @@ describe('practice screen: timed tasks and the task end', () => {
     expect(w.find('.exam-timer').text()).toBe('29:59');
     w.unmount();
   });
+
+  it.each([
+    ['with a fraction, as peers write it', '2026-03-01 11:00:00.0', '29:59'],
+    ['with slashes', '2026/03/01 11:00:00', '29:59'],
+  ])('reads an end time %s', async (_name, endTime, shown) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2026, 2, 1, 10, 0, 0));
+    replies.getServerTime = () => ({ content: '2026-03-01 10:30:00.0' });
+    const w = await open({ endTime });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.find('.exam-timer').text()).toBe(shown);
+    w.unmount();
+  });
+
+  it('an unreadable end time is told, never silently dropped, and the task stays answerable', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2026, 2, 1, 10, 0, 0));
+    const w = await open({ endTime: '明天中午' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(toasts).toEqual(['无法识别任务的结束时间，不显示剩余时间，请按时交卷']);
+    expect(w.find('.exam-timer').exists()).toBe(false);
+    expect(count('handlePaper')).toBe(0);
+    // Still answering: a move saves.
+    await button(w, '下一题')!.trigger('click');
+    await flushPromises();
+    expect(count('saveStandardQuestion')).toBe(1);
+    w.unmount();
+  });
 });
 
 describe('practice screen: grab tasks', () => {

@@ -17,6 +17,12 @@ export function serverOffset(serverTimeText: unknown, deviceNow: number): number
   return server ? server.getTime() - deviceNow : 0;
 }
 
+/**
+ * Told when the task's end time cannot be read: the timer has nothing to count, and the task stays
+ * answerable until the server ends it (it refuses saves and takes the hand-in then).
+ */
+export const UNREADABLE_END = '无法识别任务的结束时间，不显示剩余时间，请按时交卷';
+
 /** Milliseconds until the end, by the device clock corrected by the server offset; null without a readable end. */
 export function remainingMs(endTime: string, deviceNow: number, offset: number): number | null {
   const end = parseDateTime(endTime);
