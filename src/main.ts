@@ -10,6 +10,10 @@ import { forgetAfterFirstNavigation, LANDING_PREFETCH, prefetch } from './app/sh
 import { useServerConfig } from './app/state/serverConfig';
 import { isSignedIn, useUserStore } from './app/state/user';
 import { startOutbox } from './app/outbox';
+import { installKeyboard } from './app/ui/a11y/keys';
+import { installDialogFocus } from './app/ui/a11y/dialogFocus';
+import { installScreenFocus } from './app/ui/a11y/screenFocus';
+import './app/ui/a11y/a11y.css';
 
 // Start-up order: state (restored), request layer, scaling, back key, navigation.
 const pinia = createPinia();
@@ -33,5 +37,8 @@ installScaling();
 const router = createAppRouter(pinia);
 installBackKey(router);
 forgetAfterFirstNavigation(router);
+installScreenFocus(router);
+installKeyboard();
+installDialogFocus();
 app.use(router);
 app.mount('#app');

@@ -26,4 +26,16 @@ describe('timer announcement', () => {
     await w.setProps({ text: '' });
     expect(w.text()).toBe('剩余2分钟');
   });
+
+  it('names whose time it is, and stays silent while more than maxSeconds are left', async () => {
+    const w = mount(TimerAnnouncement, { props: { text: '1天00:01:01', name: '第一次作业', prefix: '距开始', maxSeconds: 86400 } });
+    for (const text of ['1天00:01:00', '1天00:00:00']) {
+      vi.advanceTimersByTime(60_000);
+      await w.setProps({ text });
+      expect(w.text()).toBe('');
+    }
+    vi.advanceTimersByTime(60_000);
+    await w.setProps({ text: '0天23:59:00' });
+    expect(w.text()).toBe('第一次作业，距开始23小时59分钟');
+  });
 });

@@ -59,3 +59,9 @@ export function spokenDuration(seconds: number): string {
   const m = minutes % 60;
   return `${d ? `${d}天` : ''}${h ? `${h}小时` : ''}${m ? `${m}分钟` : ''}`;
 }
+
+/** The spoken text: whose time it is (when named), the prefix without its colon, and the time left. */
+export function spokenCountdown(name: string, prefix: string, seconds: number): string {
+  const what = `${prefix.replace(/[:：]\s*$/, '')}${spokenDuration(seconds)}`;
+  return name ? `${name}，${what}` : what;
+}

@@ -9,7 +9,7 @@ export function confirmLevelReset(): Promise<boolean> {
     message: () =>
       h('span', [
         '若本关卡之后的关卡已做题，此操作将会',
-        h('span', { style: { color: '#ee0a24' } }, '清空'),
+        h('span', { style: { color: '#d4001a' } }, '清空'),
         '本关卡及其之后关卡的做题数据，确认继续？',
       ]),
   }).then(

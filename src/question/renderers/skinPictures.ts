@@ -9,7 +9,7 @@ interface SkinColours {
 /** Each skin draws chosen and not chosen options with its own colours. */
 const COLOURS: SkinColours[] = [
   { on: '#167a6c', off: '#b8bec6', tick: '#fff' },
-  { on: '#ff8a1f', off: '#f2c48f', tick: '#fff' },
+  { on: '#c2410c', off: '#f2c48f', tick: '#fff' },
   { on: '#6a5cff', off: '#b9b2ff', tick: '#fff' },
 ];
 
@@ -32,5 +32,5 @@ export function optionPicture(skin: number, shape: 'one' | 'several', chosen: bo
 
 /** The right-answer mark of skins 1 and 2. */
 export const rightMarkPicture = svg(
-  '<circle cx="12" cy="12" r="11" fill="#2bb673"/><path d="M6.5 12.5l3.6 3.6L17.8 8.4" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>',
+  '<circle cx="12" cy="12" r="11" fill="#067a3d"/><path d="M6.5 12.5l3.6 3.6L17.8 8.4" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>',
 );

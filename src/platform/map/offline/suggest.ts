@@ -81,7 +81,7 @@ export function attachSuggestionList(
         const where = doc.createElement('div');
         where.textContent = `${s.province}${s.city}${s.district}${s.street}`;
         where.style.fontSize = '12px';
-        where.style.color = '#969799';
+        where.style.color = '#6b6c6e';
         row.append(name, where);
         // Keeps the focus in the field, so the tap is not lost to its blur.
         row.addEventListener('mousedown', (e) => e.preventDefault());

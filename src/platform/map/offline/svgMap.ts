@@ -174,7 +174,7 @@ export function createSvgMap(el: HTMLElement, centre: LngLat, zoom: number, opti
     shut.type = 'button';
     shut.textContent = '×';
     shut.setAttribute('aria-label', '关闭');
-    Object.assign(shut.style, { position: 'absolute', top: '2px', right: '4px', border: '0', background: 'none', fontSize: '16px', lineHeight: '1', padding: '2px', cursor: 'pointer', color: '#969799' });
+    Object.assign(shut.style, { position: 'absolute', top: '2px', right: '4px', border: '0', background: 'none', fontSize: '16px', lineHeight: '1', padding: '2px', cursor: 'pointer', color: '#6b6c6e' });
     shut.addEventListener('click', () => {
       info = null;
       drawInfo(w, h);
