@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
@@ -12,6 +12,7 @@ import { Clock } from './domain/clock';
 import type { PasswordHash } from './auth/password';
 import { refuse, Code } from './http/envelope';
 import { parseForm } from './http/form';
+import { textLogStream } from './http/logFormat';
 import { requireListedFields } from './http/required';
 import { installPeerReplies } from './http/peer';
 import fileRoutes from './http/files';
@@ -73,10 +74,22 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${parts.join('&')}`;
 }
 
+/** One log line per request, when it is answered, with what was asked and how it went. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 function loggerOptions(config: ServerConfig, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  const out = config.logFormat === 'text' ? textLogStream(stream ?? process.stdout) : stream;
   return {
     level: config.logLevel,
-    ...(stream ? { stream } : {}),
+    ...(out ? { stream: out } : {}),
     // Never headers or bodies; the query string only with secrets masked.
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
@@ -94,6 +107,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
 
   const app = Fastify({
     logger: loggerOptions(config, opts.logStream),
+    logController: new OneLinePerRequest(),
     trustProxy: false,
     routerOptions: { ignoreDuplicateSlashes: true },
   });

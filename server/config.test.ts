@@ -17,6 +17,8 @@ describe('loadConfig', () => {
       timeZone: 'Asia/Shanghai',
       publicUrl: '',
       enableControl: false,
+      logLevel: 'info',
+      logFormat: 'text',
     });
     expect(c.dbFile).toBe(path.resolve('data/qingwu.db'));
   });
@@ -37,8 +39,8 @@ describe('loadConfig', () => {
   });
 
   it('reads PUBLIC_URL without its trailing slash, and the switches', () => {
-    const c = loadConfig({ PUBLIC_URL: 'http://10.0.0.5:8080/', CONTROL_API: '1', SKIP_CLIENT_BUILD: '1', DB_FILE: ':memory:' });
-    expect(c).toMatchObject({ publicUrl: 'http://10.0.0.5:8080', enableControl: true, skipClientBuild: true, dbFile: ':memory:' });
+    const c = loadConfig({ PUBLIC_URL: 'http://10.0.0.5:8080/', CONTROL_API: '1', SKIP_CLIENT_BUILD: '1', DB_FILE: ':memory:', LOG_FORMAT: 'JSON' });
+    expect(c).toMatchObject({ publicUrl: 'http://10.0.0.5:8080', enableControl: true, skipClientBuild: true, dbFile: ':memory:', logFormat: 'json' });
   });
 
   it.each([
@@ -46,6 +48,7 @@ describe('loadConfig', () => {
     [{ ACCESS_TOKEN_TTL: '0' }, /ACCESS_TOKEN_TTL/],
     [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
     [{ PUBLIC_URL: 'javascript:alert(1)' }, /PUBLIC_URL/],
+    [{ LOG_FORMAT: 'pretty' }, /LOG_FORMAT/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { LogFormat } from './http/logFormat';
 
 export interface ServerConfig {
   port: number;
@@ -18,6 +19,7 @@ export interface ServerConfig {
   filesDir: string;
   enableControl: boolean;
   logLevel: string;
+  logFormat: LogFormat;
   skipClientBuild: boolean;
   /** Answer the way other institution servers do: codes as numeric texts, date-times with a fraction. */
   peerStrict: boolean;
@@ -57,6 +59,12 @@ function checkTimeZone(tz: string): string {
   return tz;
 }
 
+function logFormat(v: string): LogFormat {
+  const f = v.toLowerCase();
+  if (f !== 'text' && f !== 'json') throw new Error(`LOG_FORMAT must be "text" or "json", got "${v}"`);
+  return f;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dbFile = text(env, 'DB_FILE', 'data/qingwu.db');
   const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '');
@@ -78,6 +86,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     filesDir: path.resolve(text(env, 'FILES_DIR', 'data/files')),
     enableControl: flag(env, 'CONTROL_API'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logFormat: logFormat(text(env, 'LOG_FORMAT', 'text')),
     skipClientBuild: flag(env, 'SKIP_CLIENT_BUILD'),
     peerStrict: flag(env, 'PEER_STRICT'),
   };
