@@ -5,9 +5,13 @@ export type LogFormat = 'text' | 'json';
 
 const LEVEL_NAMES: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
 
+/** Fields every record carries or the line shows in its own way; the others follow the message as JSON. */
+const OWN_FIELDS = new Set(['level', 'time', 'pid', 'hostname', 'reqId', 'msg', 'err', 'req', 'res', 'responseTime']);
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 interface LogRecord {
+  [field: string]: unknown;
   level?: number;
   time?: number;
   msg?: string;
@@ -19,7 +23,7 @@ interface LogRecord {
 
 /**
  * One JSON log record as a short line: a request as "09:41:07 POST /qingwu/oauth/token?password=*** 200 4 ms",
- * anything else as its time, its level when above info, and its message (an error with its stack below).
+ * anything else as its time, its level when above info, its message and its own fields (an error with its stack below).
  */
 export function textLine(rec: LogRecord): string {
   const t = new Date(typeof rec.time === 'number' ? rec.time : Date.now());
@@ -29,7 +33,8 @@ export function textLine(rec: LogRecord): string {
     const ms = typeof rec.responseTime === 'number' ? ` ${Math.round(rec.responseTime)} ms` : '';
     return `${head} ${rec.req.method ?? ''} ${rec.req.url ?? ''} ${rec.res.statusCode ?? ''}${ms}`;
   }
-  const line = `${head} ${rec.msg ?? ''}`;
+  const extra = Object.fromEntries(Object.entries(rec).filter(([k]) => !OWN_FIELDS.has(k)));
+  const line = `${head} ${rec.msg ?? ''}${Object.keys(extra).length ? ` ${JSON.stringify(extra)}` : ''}`;
   if (!rec.err) return line;
   return `${line}\n${rec.err.stack ?? `${rec.err.type ?? 'Error'}: ${rec.err.message ?? ''}`}`;
 }
