@@ -28,6 +28,14 @@ test('first start: guide, bind by address, student login, student home, restart 
   expect((await stored(page)).serverConfig.serverAddress).toBe(server.apiBase);
 
   await expect(page.getByPlaceholder('学号')).toBeVisible();
+  // Both fields carry their required mark; "忘记密码" sits right under the password's divider.
+  const studentForm = page.locator('form[data-role="student"]');
+  await expect(studentForm.locator('.login-required')).toHaveCount(2);
+  await expect(studentForm.locator('.login-required').first()).toBeVisible();
+  const password = (await page.getByPlaceholder('密码').first().locator('xpath=ancestor::div[contains(@class,"van-field")][1]').boundingBox())!;
+  const forgot = (await studentForm.getByRole('button', { name: '忘记密码' }).boundingBox())!;
+  expect(forgot.y - (password.y + password.height)).toBeLessThan(20);
+  expect(forgot.height).toBeGreaterThanOrEqual(32);
   await shot(page, 'entry-login');
   await page.getByRole('button', { name: '登录' }).first().click();
   await expect(page.getByText('用户名或密码不能为空！')).toBeVisible();
