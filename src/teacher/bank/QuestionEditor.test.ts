@@ -92,6 +92,20 @@ async function fillSingle(w: ReturnType<typeof mount>) {
   await flushPromises();
 }
 
+describe('question editor: opening', () => {
+  it('sends every query parameter as received, then the picker tables as nested form fields', async () => {
+    await openNew();
+    const sent = calls.find((c) => c.key === 'toEditQuestion')!.fields as Record<string, unknown>;
+    expect(Object.entries(sent)).toEqual([
+      ['knowledgeTopId', 'c1'], ['knowledgeTopIndex', '0'], ['knowledgeIdPre', ''], ['knowledgeNameMultiPre', ''],
+      ['questionTypePre', 'single'], ['questionTypeNamePre', '单选题'], ['titlePre', 'G0'],
+      ['taskType', 'add'], ['isSingle', '1'], ['isSmall', '0'],
+      ['knowledgeList[province_list][110000]', '基础'], ['knowledgeList[city_list][110100]', '概述'], ['knowledgeList[county_list][110101]', '组成'],
+      ['knowledgeCodeToId[110101]', 'k1'],
+    ]);
+  });
+});
+
 describe('question editor', () => {
   it('asks before a type change clears typed options, and keeps them on cancel', async () => {
     const { w } = await openNew();

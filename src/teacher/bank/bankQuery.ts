@@ -76,3 +76,28 @@ export function readHandOver(state: unknown): KnowledgePickerData | null {
   if (!p || typeof p !== 'object' || !p.knowledgeList || !p.knowledgeCodeToId) return null;
   return p;
 }
+
+/** Writes a record as nested form fields: `name[key][key]=value`. */
+function nest(name: string, value: unknown, out: Record<string, string | string[]>): void {
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    for (const [k, v] of Object.entries(value)) nest(`${name}[${k}]`, v, out);
+  } else if (Array.isArray(value)) {
+    out[name] = value.map((v) => (v === null || v === undefined ? '' : String(v)));
+  } else {
+    out[name] = value === null || value === undefined ? '' : String(value);
+  }
+}
+
+/**
+ * The fields of `toEditQuestion`: every query parameter of the editor as received (a repeated one
+ * repeated), then the knowledge picker tables handed over with the navigation as nested form fields.
+ */
+export function toEditFields(query: LocationQuery, picker: KnowledgePickerData | null): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const [k, v] of Object.entries(query)) out[k] = Array.isArray(v) ? v.map((x) => x ?? '') : (v ?? '');
+  if (picker) {
+    nest('knowledgeList', picker.knowledgeList, out);
+    nest('knowledgeCodeToId', picker.knowledgeCodeToId, out);
+  }
+  return out;
+}

@@ -107,10 +107,11 @@ describe('loading and saving a question', () => {
       ['why', 'analyse', 2, ''],
       ['opt', 'item1', 3, ''],
     ]);
-    expect(entry.itemList.map((i) => [i.itemContent, i.sequence, i.questionStandardId, i.deleteTag])).toEqual([
-      ['A', 1, 's9', 0],
-      ['B', 2, 's9', 0],
-      ['C', 3, 's9', 0],
+    // Loaded options carry only the listed fields, in their order.
+    expect(entry.itemList.map((i) => Object.entries(i))).toEqual([
+      [['questionStandardId', 's9'], ['itemContent', 'A'], ['sequence', 1], ['deleteTag', 0]],
+      [['questionStandardId', 's9'], ['itemContent', 'B'], ['sequence', 2], ['deleteTag', 0]],
+      [['questionStandardId', 's9'], ['itemContent', 'C'], ['sequence', 3], ['deleteTag', 0]],
     ]);
     // The sub-question carries the question's fields but keeps its own id.
     expect(entry.questionStandard).toMatchObject({ id: 's9', knowledgeId: 'k1', topicContent: '题干', rightAnswer: '1##3', analyse: '因为', createTime: '', modifyTime: '' });

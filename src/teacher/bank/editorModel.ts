@@ -167,8 +167,8 @@ export function buildPayload(state: EditorState): SaveQuestionPayload {
     modifyTime: '',
     id: ownId,
   } as QuestionStandardRecord;
+  // Exactly the option fields of the save, loaded options too: the stored ids stay on the phone.
   const itemList: BankItem[] = state.options.map((o, i) => ({
-    ...(o.id ? { id: o.id } : {}),
     questionStandardId: ownId,
     itemContent: o.itemContent.trim(),
     sequence: i + 1,
