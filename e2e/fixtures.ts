@@ -63,15 +63,18 @@ function controlClient(url: string): Control {
   };
 }
 
-export const test = base.extend<{ resetServer: void }, { server: TestServer }>({
+export const test = base.extend<{ resetServer: void }, { server: TestServer; serverEnv: Record<string, string> }>({
+  /** Settings of the worker's stand-in server, e.g. `test.use({ serverEnv: { PEER_STRICT: '1' } })`. */
+  serverEnv: [{}, { scope: 'worker', option: true }],
+
   // One server and database per worker, so workers never see each other's data.
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use, workerInfo) => {
+    async ({ serverEnv }, use, workerInfo) => {
       const logFile = join(workerInfo.project.outputDir, 'server-logs', `worker-${workerInfo.workerIndex}.log`);
       // The worker owns the data folder, so a restarted server finds the same database.
       const dataDir = mkdtempSync(join(tmpdir(), 'qw-e2e-'));
-      const start = (env?: Record<string, string>) => startServer({ root: ROOT, logFile, timeoutMs: 30_000, stopGraceMs: 5_000, dataDir, env });
+      const start = (env?: Record<string, string>) =>
+        startServer({ root: ROOT, logFile, timeoutMs: 30_000, stopGraceMs: 5_000, dataDir, env: { ...serverEnv, ...env } });
       let proc = await start();
       const port = new URL(proc.url).port;
       const restart: TestServer['restart'] = async ({ signal = 'SIGTERM', whileDown } = {}) => {

@@ -5,8 +5,9 @@ import type { StudentTaskRecord, TaskRow, TeachingClassEntry } from '../../proto
 export async function call<T>(apiBase: string, token: string, path: string, fields: Record<string, string | number> = {}): Promise<T> {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
   const res = await fetch(`${apiBase}${path}`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body });
-  const envelope = (await res.json()) as { code: number; content: T };
-  expect(envelope.code, `${path} answered`).toBe(100);
+  const envelope = (await res.json()) as { code: number | string; content: T };
+  // A peer-strict server writes the code as a numeric text.
+  expect(Number(envelope.code), `${path} answered`).toBe(100);
   return envelope.content;
 }
 
