@@ -37,7 +37,17 @@ test('teacher: task report → ranking → one student\'s sheet → question ana
   await expect(page.locator('.report-ratio')).toContainText('提交人数比');
   await expect(page.locator('.report-ratio-value')).toHaveText('10/15');
   for (const label of await page.locator('.report-bar-label').allTextContents()) expect(label).toMatch(/^\d+\.\d\d%$/);
+  await page.locator('.report-board').last().scrollIntoViewIfNeeded();
   await shot(page, 'teacher-task-report');
+  // At rest, every bar lies within its board: none hides off to the side.
+  for (const board of await page.locator('.report-board').all()) {
+    const b = (await board.boundingBox())!;
+    for (const bar of await board.locator('.report-bar').all()) {
+      const r = (await bar.boundingBox())!;
+      expect(r.x).toBeGreaterThanOrEqual(b.x);
+      expect(r.x + r.width).toBeLessThanOrEqual(b.x + b.width + 0.5);
+    }
+  }
 
   await page.locator('.report-ratio').click();
   await expect(page).toHaveURL(/#\/taskStudentInfo\?/);
