@@ -41,6 +41,20 @@ describe('v-activate', () => {
     expect(onClick).not.toHaveBeenCalled();
   });
 
+  it('.field: Enter and Space in its read-only input tap the field, which stays no control itself', () => {
+    const onClick = vi.fn();
+    const C = defineComponent({
+      render: () => withDirectives(h('div', { onClick }, [h('input', { readonly: true, class: 'ro' }), h('input', { class: 'rw' })]), [[vActivate, undefined, '', { field: true }]]),
+    });
+    const w = mount(C, { attachTo: document.body });
+    expect(w.element.hasAttribute('role')).toBe(false);
+    expect(w.element.hasAttribute('tabindex')).toBe(false);
+    key(w.find('.ro').element as HTMLElement, 'Enter');
+    key(w.find('.ro').element as HTMLElement, ' ');
+    key(w.find('.rw').element as HTMLElement, ' ');
+    expect(onClick).toHaveBeenCalledTimes(2);
+  });
+
   it('ignores keys that reach it from a control inside', () => {
     const onClick = vi.fn();
     const C = defineComponent({ render: () => withDirectives(h('div', { onClick }, [h('input')]), [[vActivate]]) });
