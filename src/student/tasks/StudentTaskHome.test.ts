@@ -127,6 +127,29 @@ describe('student task home: classes and filters', () => {
     expect(listCalls()).toHaveLength(3);
   });
 
+  it('the class picker opens on the class on screen, so "确认" alone keeps it; a scroll left unconfirmed is forgotten', async () => {
+    useClassTask().SET_SELECT_CLASS_ID('c2');
+    const { w } = await open();
+    const p = await picker(w);
+    expect(p.props('modelValue')).toEqual([2]);
+    expect(w.find('.van-picker-column__item--selected').text()).toBe('机械制图（2班）');
+    // Scrolled to "全部" and cancelled: the next opening is back on the class on screen.
+    p.vm.$emit('update:modelValue', [0]);
+    p.vm.$emit('cancel');
+    await flushPromises();
+    await w.find('.class-title').trigger('click');
+    expect(w.findComponent({ name: 'van-picker' }).props('modelValue')).toEqual([2]);
+    await w.find('.van-picker__confirm').trigger('click');
+    await flushPromises();
+    expect(w.find('.class-title').text()).toBe('机械制图（2班）');
+    expect(useClassTask().selectClassId).toBe('c2');
+    expect(listCalls()).toHaveLength(1);
+    // On "全部" it opens on "全部".
+    await pickClass(w, 0);
+    await w.find('.class-title').trigger('click');
+    expect(w.findComponent({ name: 'van-picker' }).props('modelValue')).toEqual([0]);
+  });
+
   it('a wanted class the student is not in selects the first class; the query wins over the store', async () => {
     useClassTask().SET_SELECT_CLASS_ID('c2');
     await open({ teachingClassId: 'gone' });
