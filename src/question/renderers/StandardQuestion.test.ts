@@ -134,6 +134,18 @@ describe('standard-question options', () => {
     expect(sentRecords(1)[0]).toMatchObject({ id: 'd1', studentAnswer: ['3', '1'] });
   });
 
+  it('options answer Space and Enter as a tap: a radio chooses, a checkbox toggles', async () => {
+    api.getOneQuestion.mockResolvedValue(reply(questionReply('q1', { type: 'multiple', subs: [subQuestion('s1', { type: 'multiple', right: '1##3' })] })));
+    const w = show({ questionInfoType: 'multiple' });
+    await flushPromises();
+    const boxes = () => w.findAll('[role=checkbox]');
+    await boxes()[1].trigger('keydown', { key: ' ' });
+    await boxes()[3].trigger('keydown', { key: 'Enter' });
+    await boxes()[3].trigger('keydown', { key: ' ' });
+    expect(boxes().map((b) => b.attributes('aria-checked'))).toEqual(['false', 'true', 'false', 'false']);
+    expect(boxes().every((b) => b.attributes('tabindex') === '0')).toBe(true);
+  });
+
   it('save, change, save: the second save carries the stored-answer id, and so does every later one', async () => {
     api.getOneQuestion.mockResolvedValue(reply(questionReply('q1')));
     api.saveStandardQuestion.mockResolvedValue(reply({ scoreDetailList: [{ questionId: 'q1-s1', id: 'd7' }], isDo: true, isAllRight: false }));

@@ -136,6 +136,17 @@ describe('vote screen', () => {
     expect(w.find('.vote-result-bar-bottom').text()).toBe('已投人数：3');
   });
 
+  it('options are checkboxes that Space and Enter toggle, as a tap does', async () => {
+    replies.queryVoteInfo = () => ({ code: 100, message: '', content: record({ voteType: 1 }) });
+    const w = await openVote();
+    const boxes = w.findAll('.cast-vote-option');
+    expect(boxes.map((b) => [b.attributes('role'), b.attributes('tabindex')])).toEqual([['checkbox', '0'], ['checkbox', '0'], ['checkbox', '0']]);
+    await boxes[1].trigger('keydown', { key: ' ' });
+    await boxes[2].trigger('keydown', { key: 'Enter' });
+    await boxes[2].trigger('keydown', { key: ' ' });
+    expect(w.findAll('.cast-vote-option').map((b) => b.attributes('aria-checked'))).toEqual(['false', 'true', 'false']);
+  });
+
   it('a refused vote leaves the button off', async () => {
     const w = await openVote();
     await tick(w, 0);
