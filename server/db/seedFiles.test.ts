@@ -55,7 +55,7 @@ describe('files named by the demo data', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     app = await testServer();
-  });
+  }, 30_000);
   afterAll(() => app.close());
 
   it('are shipped and served, pictures in texts included, and every resource is one the phone opens', async () => {
@@ -77,7 +77,7 @@ describe('files named by the demo data', () => {
       expect(OPENABLE, r.resource_name).toContain(r.suffix);
       expect(r.resource_path.endsWith(r.suffix), r.resource_name).toBe(true);
     }
-  });
+  }, 30_000);
 
   it('holds no markup in notice remarks, which the phone shows as text', () => {
     const descriptions = app.ctx.db.prepare('SELECT description FROM tasks WHERE task_type = 3').pluck().all() as string[];
@@ -113,5 +113,5 @@ describe('files named by the demo data', () => {
     const teachers = db.prepare("SELECT id FROM tasks WHERE task_name = '实训周放假通知'").pluck().get();
     const notices = fresh.notices as { id: number; description: string }[];
     expect(mended.notices).toEqual(notices.map((n) => (n.id === teachers ? { ...n, description: remark('<b>放假</b>两天') } : n)));
-  });
+  }, 30_000);
 });

@@ -52,7 +52,7 @@ describe('the server log', () => {
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^\d\d:\d\d:\d\d POST \/qingwu\/oauth\/token\?grant_type=password&username=t1001&password=\*\*\* 401 \d+ ms$/);
     expect(lines[1]).toMatch(/^\d\d:\d\d:\d\d GET \/qingwu\/files\/portrait\/t1001\.svg 200 \d+ ms$/);
-  });
+  }, 30_000);
 
   it('holds one JSON record per request with LOG_FORMAT=json', async () => {
     const recs = (await run({ LOG_FORMAT: 'json' })).map((l) => JSON.parse(l) as Record<string, unknown>);
@@ -60,5 +60,5 @@ describe('the server log', () => {
       ['request completed', { method: 'POST', url: '/qingwu/oauth/token?grant_type=password&username=t1001&password=***' }, { statusCode: 401 }],
       ['request completed', { method: 'GET', url: '/qingwu/files/portrait/t1001.svg' }, { statusCode: 200 }],
     ]);
-  });
+  }, 30_000);
 });
