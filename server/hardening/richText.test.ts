@@ -31,7 +31,11 @@ it('keeps script-like option and explanation texts as written, and they reach th
   const payload = questionPayload(w, ids, { stem: SCRIPTS[0], items: SCRIPTS.slice(0, 4), analyse: SCRIPTS.slice(4).join('') });
   const saved = (await w.send('teacher', 'POST', 'api/app/saveOrUpdateStandardQuestion', { postStr: JSON.stringify(payload) })).json();
   expect(saved.code).toBe(100);
-  // In no task: a student reads it with its answers, as the games do.
+  // In no task but in the student's review game: the student reads it with its answers, as the games do.
+  const now = w.app.ctx.clock.now();
+  w.app.ctx.db
+    .prepare('INSERT INTO wrong_questions (student_id, question_id, task_id, first_wrong_at, last_wrong_at) VALUES (?, ?, NULL, ?, ?)')
+    .run(w.userId('2024010101'), Number(saved.content.questionInfoId), now, now);
   const res = await w.send('student', 'POST', 'api/app/getOneQuestion', { questionInfoId: saved.content.questionInfoId, questionInfoType: 'single' });
   const sub = res.json<{ content: QuestionReply }>().content.studentQuestionPo.studentQuestionSmallList[0].question;
   expect(sub.itemList.map((i) => i.itemContent)).toEqual(SCRIPTS.slice(0, 4));

@@ -239,6 +239,8 @@ export async function seedIds(w: World): Promise<Ids> {
   const editableQuestion = await newQuestion('加固待改题');
   const deletableQuestion = await newQuestion('加固待删题');
   const freeQuestion = await newQuestion('加固待选题');
+  // A question no task holds, so the games may tell its verdict: the student's review item and recommendation.
+  const gameQuestion = await newQuestion('加固游戏题');
 
   const student = w.userId(ACCOUNTS.student);
   const classmate = w.userId(ACCOUNTS.classmate);
@@ -248,6 +250,13 @@ export async function seedIds(w: World): Promise<Ids> {
   const voteId = one('SELECT id FROM votes WHERE task_id = ?', vote);
   const discussion = w.taskId('数控编程课堂讨论');
   const rush = w.taskId('数控编程闯关');
+  const db = w.app.ctx.db;
+  const now = w.app.ctx.clock.now();
+  const review = Number(
+    db.prepare('INSERT INTO wrong_questions (student_id, question_id, task_id, first_wrong_at, last_wrong_at) VALUES (?, ?, NULL, ?, ?)').run(student, gameQuestion, now - 1000, now - 1000).lastInsertRowid,
+  );
+  const firstItem = one('SELECT id FROM batch_items WHERE batch_id = ? ORDER BY sort_num, id LIMIT 1', batch);
+  db.prepare('INSERT INTO batch_item_questions (item_id, question_id, sort_num) VALUES (?, ?, -1)').run(firstItem, gameQuestion);
 
   return {
     classA,
@@ -292,13 +301,9 @@ export async function seedIds(w: World): Promise<Ids> {
     groupBatch: one("SELECT id FROM training_batches WHERE name = '数控铣削综合实训'"),
     memberEntity,
     classmateEntity: one('SELECT id FROM batch_members WHERE batch_id = ? AND student_id = ?', batch, classmate),
-    recommended: one(
-      `SELECT iq.question_id FROM batch_item_questions iq JOIN batch_items i ON i.id = iq.item_id WHERE i.batch_id = ?
-        ORDER BY i.sort_num, iq.sort_num LIMIT 1`,
-      batch,
-    ),
+    recommended: gameQuestion,
     fight: one('SELECT id FROM fights WHERE opponent_id = ? ORDER BY id LIMIT 1', student),
-    review: one('SELECT id FROM wrong_questions WHERE student_id = ? ORDER BY id LIMIT 1', student),
+    review,
     classmateReview: one('SELECT id FROM wrong_questions WHERE student_id = ? ORDER BY id LIMIT 1', classmate),
     collected: one('SELECT question_id FROM question_records WHERE student_id = ? AND status = 2 ORDER BY id LIMIT 1', student),
     resource: one("SELECT id FROM resources WHERE resource_name = '数控编程基础讲义'"),

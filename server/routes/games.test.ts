@@ -54,8 +54,16 @@ describe('review game', () => {
   });
 
   it('clears an item and credits one bean only after the caller saved it right', async () => {
-    const { u, items } = await reviewer();
-    const [item] = items;
+    // An item whose question no task hides any more (only in ended tasks whose answers are shown).
+    const found = db()
+      .prepare(`SELECT u.username AS u, w.id, w.question_id FROM wrong_questions w JOIN users u ON u.id = w.student_id
+                 WHERE NOT EXISTS (SELECT 1 FROM module_questions mq JOIN tasks t ON t.id = mq.task_id WHERE mq.question_id = w.question_id
+                                    AND (t.is_release = 0 OR t.end_time IS NULL OR t.end_time > ? OR t.query_authority IN (1, 4)))
+                 ORDER BY u.username LIMIT 1`)
+      .get(Date.now()) as { u: string; id: number; question_id: number };
+    expect(found).toBeDefined();
+    const u = found.u;
+    const item = { id: String(found.id), questionInfoId: String(found.question_id) };
     const report = () => post(u, 'api/app/study/toUpdateTaskReview', { isAllRight: '1', taskReviewId: String(item.id) });
     const before = beans(u);
 
@@ -83,6 +91,18 @@ describe('review game', () => {
     await practise(u, item.questionInfoId, true);
     expect((await report()).code).toBe(100);
     expect(beans(u)).toBe(before + 1);
+  });
+
+  it('tells no verdict and clears nothing for an item a running task still holds', async () => {
+    const { u, items } = await reviewer();
+    const held = items.find(
+      (i) => db().prepare('SELECT EXISTS (SELECT 1 FROM module_questions mq JOIN tasks t ON t.id = mq.task_id WHERE mq.question_id = ? AND t.end_time > ?)').pluck().get(Number(i.questionInfoId), Date.now()) === 1,
+    )!;
+    expect(held).toBeDefined();
+    const saved = await practise(u, held.questionInfoId, true);
+    expect(saved.code).toBe(100);
+    expect(saved.content.isAllRight).toBe(false);
+    expect((await post(u, 'api/app/study/toUpdateTaskReview', { isAllRight: '1', taskReviewId: String(held.id) })).message).toBe('本题尚未答对');
   });
 
   it('refuses items of other students', async () => {

@@ -107,12 +107,15 @@ export default async function gameRoutes(app: FastifyInstance) {
     `SELECT q.id, q.question_type FROM questions q
       WHERE q.school_id = @school AND q.question_type IN (${BATTLE_TYPES.map((t) => `'${t}'`).join(', ')}) AND q.id <> @old
         AND EXISTS (SELECT 1 FROM sub_questions s WHERE s.question_id = q.id)
-        -- Never a question of either player's published task that has not ended: the battle shows its answer.
+        -- Never a question some task still hides: the battle shows its answer once answered. Drafts and
+        -- tasks not yet ended hide it from everyone; either player's ended task while its answer right does.
         AND NOT EXISTS (
-          SELECT 1 FROM module_questions mq
-            JOIN tasks t ON t.id = mq.task_id AND t.is_release = 1 AND (t.end_time IS NULL OR t.end_time > @now)
-            JOIN teaching_class_members m ON m.teaching_class_id = t.teaching_class_id AND m.student_id IN (@me, @opponent)
-           WHERE mq.question_id = q.id)
+          SELECT 1 FROM module_questions mq JOIN tasks t ON t.id = mq.task_id
+           WHERE mq.question_id = q.id
+             AND (t.is_release = 0 OR t.end_time IS NULL OR t.end_time > @now
+                  OR (t.query_authority IN (1, 4) AND EXISTS (
+                        SELECT 1 FROM teaching_class_members m
+                         WHERE m.teaching_class_id = t.teaching_class_id AND m.student_id IN (@me, @opponent)))))
       ORDER BY RANDOM() LIMIT 1`,
   );
   const questionType = db.prepare('SELECT question_type FROM questions WHERE id = ?').pluck();

@@ -69,6 +69,13 @@ const handPaper = (user: string, name: string) => post<{ score: number; totalSco
 const storedRows = (user: string, name: string) =>
   db().prepare('SELECT COUNT(*) FROM student_answers WHERE student_id = ? AND task_id = ?').pluck().get(userId(user), taskIdByName(app, name));
 
+/** Whether every sub-question of the question is stored right (the reply withholds the verdict while the task runs). */
+const storedRight = (user: string, name: string, questionId: string) =>
+  db()
+    .prepare('SELECT COUNT(*) = (SELECT COUNT(*) FROM sub_questions WHERE question_id = ?) AND MIN(is_right) = 1 FROM student_answers WHERE student_id = ? AND task_id = ? AND question_id = ?')
+    .pluck()
+    .get(Number(questionId), userId(user), taskIdByName(app, name), Number(questionId)) === 1;
+
 describe('scoring through saving and handing in', () => {
   it('scores each answerable type from the module scores and books the wrong questions', async () => {
     const me = S(2);
@@ -77,11 +84,15 @@ describe('scoring through saving and handing in', () => {
     expect([single, multiple, judge, analysis, select].map((e) => e.questionType)).toEqual(['single', 'multiple', 'judge', 'analysis', 'select']);
 
     const s1 = await save(me, HOMEWORK, single, [right(subsOf(single.questionInfoId)[0])]);
-    expect(s1.content).toMatchObject({ isDo: true, isAllRight: true });
+    // The running task tells no verdict; the stored answer holds it.
+    expect(s1.content).toMatchObject({ isDo: true, isAllRight: false });
+    expect(storedRight(me, HOMEWORK, single.questionInfoId)).toBe(true);
     // A multiple choice is right in any ticking order.
     const m = subsOf(multiple.questionInfoId)[0];
-    expect((await save(me, HOMEWORK, multiple, [[...right(m)].reverse()])).content.isAllRight).toBe(true);
+    await save(me, HOMEWORK, multiple, [[...right(m)].reverse()]);
+    expect(storedRight(me, HOMEWORK, multiple.questionInfoId)).toBe(true);
     expect((await save(me, HOMEWORK, judge, [wrong(subsOf(judge.questionInfoId)[0])])).content).toMatchObject({ isDo: true, isAllRight: false });
+    expect(storedRight(me, HOMEWORK, judge.questionInfoId)).toBe(false);
 
     // A comprehensive question: first one sub-question, then all three (one of them short of an option).
     const [a1, a2, a3] = subsOf(analysis.questionInfoId);
@@ -91,7 +102,8 @@ describe('scoring through saving and handing in', () => {
     expect(partial.content.scoreDetailList.map((d) => d.questionId)).toEqual([a1, a2, a3].map((s) => String(s.id)));
 
     const sel = subsOf(select.questionInfoId)[0];
-    expect((await save(me, HOMEWORK, select, [right(sel)])).content.isAllRight).toBe(true);
+    await save(me, HOMEWORK, select, [right(sel)]);
+    expect(storedRight(me, HOMEWORK, select.questionInfoId)).toBe(true);
 
     const handed = await handPaper(me, HOMEWORK);
     // 10 + 10 + 0 + (3.3 + 3.4 of the comprehensive 10) + 10, of ten questions of 10.
@@ -110,7 +122,7 @@ describe('scoring through saving and handing in', () => {
     const first = await save(me, HOMEWORK, single, [wrong(sub)]);
     const second = await save(me, HOMEWORK, single, [right(sub)]);
     expect(second.content.scoreDetailList[0].id).toBe(first.content.scoreDetailList[0].id);
-    expect(second.content.isAllRight).toBe(true);
+    expect(storedRight(me, HOMEWORK, single.questionInfoId)).toBe(true);
     expect(storedRows(me, HOMEWORK)).toBe(1);
   });
 
@@ -159,15 +171,21 @@ describe('answer window', () => {
     expect(hidden.question.imageList).toEqual([]);
     expect(hidden.questionStuDoScoreDetail).toBeUndefined();
 
-    // Handed in, answers after hand-in: answers and the stored answer come back.
-    const shown = await one(S(5), arc);
-    expect(shown.question.questionStandard.rightAnswer).toBe('2');
-    expect(shown.question.imageList.map((i) => i.imageType)).toEqual(['analyse']);
-    expect(JSON.parse(shown.questionStuDoScoreDetail!.questionDetail).studentAnswer).toEqual(expect.any(Array));
+    // Handed in, answers after hand-in: the stored answer comes back; the answers only where no other task
+    // still holds the question (this one is also in a task ahead).
+    const holders = (q: string) => db().prepare('SELECT COUNT(DISTINCT task_id) FROM module_questions WHERE question_id = ?').pluck().get(Number(q)) as number;
+    expect(holders(arc.questionInfoId)).toBeGreaterThan(1);
+    const handed = await one(S(5), arc);
+    expect(handed.question.questionStandard).toMatchObject({ rightAnswer: '', analyse: '' });
+    expect(JSON.parse(handed.questionStuDoScoreDetail!.questionDetail).studentAnswer).toEqual(expect.any(Array));
+    const alone = entries.find((e) => e.questionType !== 'analysis' && holders(e.questionInfoId) === 1)!;
+    expect((await one(S(5), alone)).question.questionStandard.rightAnswer).not.toBe('');
+    expect((await one(S(1), alone)).question.questionStandard.rightAnswer).toBe('');
 
-    // Answers always visible: even while answering.
+    // Answers always visible: even while answering, unless another task (here a running rush-through) holds them.
     const [practice] = await list(S(1), 'G代码练习');
-    expect((await one(S(1), practice)).question.questionStandard.rightAnswer).not.toBe('');
+    expect(holders(practice.questionInfoId)).toBeGreaterThan(1);
+    expect((await one(S(1), practice)).question.questionStandard.rightAnswer).toBe('');
 
     // A teacher reads a student's stored answers; a student may not read another's.
     expect((await one('t1001', arc, { studentId: String(userId(S(5))) })).questionStuDoScoreDetail).toBeDefined();
@@ -175,24 +193,30 @@ describe('answer window', () => {
     expect(peek.code).toBe(300);
   });
 
-  it('keeps the answers a task of the student still hides when the question is read outside the task', async () => {
-    const bare = async (user: string, questionInfoId: number | string) => {
-      const res = await post<QuestionReply>(user, 'api/app/getOneQuestion', { questionInfoId: String(questionInfoId), questionInfoType: 'single' });
-      expect(res.code).toBe(100);
-      return res.content.studentQuestionPo.studentQuestionSmallList[0].question;
-    };
+  it('outside a task hands a student only what their own game gives them, without answers any task hides', async () => {
+    const bare = (user: string, questionInfoId: number | string) =>
+      post<QuestionReply>(user, 'api/app/getOneQuestion', { questionInfoId: String(questionInfoId), questionInfoType: 'single' });
+    const answerOf = (r: Reply<QuestionReply>) => r.content.studentQuestionPo.studentQuestionSmallList[0].question.questionStandard.rightAnswer;
     const me = userId(S(1));
     const inGames = (q: string) =>
       db().prepare('SELECT EXISTS (SELECT 1 FROM wrong_questions WHERE student_id = ? AND question_id = ?) OR EXISTS (SELECT 1 FROM fights WHERE question_id = ?)').pluck().get(me, q, q) === 1;
     const entry = (await list(S(1), HOMEWORK)).find((e) => e.questionType === 'single' && !inGames(e.questionInfoId))!;
-    const hidden = await bare(S(1), entry.questionInfoId);
-    expect(hidden.questionStandard).toMatchObject({ rightAnswer: '', analyse: '' });
-    // A student none of whose tasks holds the question: the answers of practice.
-    expect((await bare('2024010201', entry.questionInfoId)).questionStandard.rightAnswer).not.toBe('');
-    // The question of a battle the student plays keeps its answers, for the battle's details.
-    const battle = db().prepare('SELECT question_id FROM fights WHERE opponent_id = ? LIMIT 1').pluck().get(me) as number;
-    expect(db().prepare('SELECT COUNT(*) FROM module_questions WHERE question_id = ?').pluck().get(battle)).toBeGreaterThan(0);
-    expect((await bare(S(1), battle)).questionStandard.rightAnswer).not.toBe('');
+    // Neither the student's own task question nor another class's, nor a draft's, comes without a game.
+    expect((await bare(S(1), entry.questionInfoId)).code).toBe(404);
+    expect((await bare('2024010201', entry.questionInfoId)).code).toBe(404);
+    const draft = db().prepare("SELECT mq.question_id FROM module_questions mq JOIN tasks t ON t.id = mq.task_id WHERE t.is_release = 0 LIMIT 1").pluck().get() as number;
+    expect((await bare(S(1), draft)).code).toBe(404);
+
+    // A review item whose question a running task of the student still holds: the task wins.
+    const review = db()
+      .prepare(`SELECT w.question_id FROM wrong_questions w WHERE w.student_id = ? AND EXISTS (
+                  SELECT 1 FROM module_questions mq JOIN tasks t ON t.id = mq.task_id WHERE mq.question_id = w.question_id AND t.end_time > ?)`)
+      .pluck()
+      .get(me, app.ctx.clock.now()) as number | undefined;
+    expect(review).toBeDefined();
+    const r = await bare(S(1), review!);
+    expect(r.code).toBe(100);
+    expect(answerOf(r)).toBe('');
   });
 });
 
@@ -297,23 +321,28 @@ describe('marks, collections and the answer card', () => {
     expect((await record(q0, '1', 'true')).code).toBe(400);
   });
 
-  it('tells right and wrong only once the answers may be reviewed', async () => {
+  it('tells right and wrong only once the answers may be reviewed, and never while another task holds the question', async () => {
     const me = S(4);
     const id = String(taskIdByName(app, HOMEWORK));
-    const [single] = await list(me, HOMEWORK);
-    await save(me, HOMEWORK, single, [right(subsOf(single.questionInfoId)[0])]);
+    const holders = (q: string) => db().prepare('SELECT COUNT(DISTINCT task_id) FROM module_questions WHERE question_id = ?').pluck().get(Number(q)) as number;
+    const entries = await list(me, HOMEWORK);
+    const shared = entries.find((e) => e.questionType === 'single' && holders(e.questionInfoId) > 1)!;
+    const alone = entries.find((e) => ['single', 'judge', 'multiple'].includes(e.questionType) && holders(e.questionInfoId) === 1)!;
+    for (const e of [shared, alone]) await save(me, HOMEWORK, e, [right(subsOf(e.questionInfoId)[0])]);
     const menu = async () => (await post<QuestionMenuContent>(me, 'api/app/getQuestionMenu', { answerWindowStatus: '0', taskId: id })).content;
+    const flag = (m: QuestionMenuContent, e: QuestionEntry) => m.moduleList.flatMap((x) => x.moduleQuestionList).find((q) => q.id === e.questionInfoId);
 
     const answering = await menu();
     expect(answering.answerWindowStatus).toBe(0);
     expect(answering.moduleList.map((m) => m.befQuestionSize)).toEqual([0, 6]);
-    expect(answering.moduleList[0].moduleQuestionList[0]).toEqual({ id: single.questionInfoId, done: true, mark: false, right: false });
+    expect(flag(answering, shared)).toEqual({ id: shared.questionInfoId, done: true, mark: false, right: false });
 
     await handPaper(me, HOMEWORK);
     const reviewing = await menu();
     expect(reviewing.answerWindowStatus).toBe(3);
-    expect(reviewing.moduleList[0].moduleQuestionList[0]).toMatchObject({ done: true, right: true });
-    expect(reviewing.moduleList[0].moduleQuestionList[1]).toMatchObject({ done: false, right: false });
+    expect(flag(reviewing, alone)).toMatchObject({ done: true, right: true });
+    expect(flag(reviewing, shared)).toMatchObject({ done: true, right: false });
+    expect(reviewing.moduleList[0].moduleQuestionList.find((q) => !q.done)).toMatchObject({ right: false });
   });
 
   it('records joining once', async () => {

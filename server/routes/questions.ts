@@ -18,7 +18,10 @@ import { fields, int, text, type Fields } from '../http/fields';
 import { idField } from '../http/paging';
 import { taskStatusAt } from '../domain/taskStatus';
 import { holdsQuestions, MODE } from '../domain/taskKinds';
-import { answersVisible, answerWindow, handInRefusal } from '../domain/answerWindow';
+import { answerWindow, handInRefusal } from '../domain/answerWindow';
+import { mayGetVerdict, mayRead, maySeeAnswer } from '../domain/answerVisibility';
+import { openFight, visibilityFacts } from '../domain/questionAccess';
+import { inFightWindow } from '../domain/fightWindow';
 import { checkChoice } from '../domain/scoring';
 import {
   grabPlace,
@@ -82,19 +85,7 @@ export default async function questionRoutes(app: FastifyInstance) {
     `INSERT INTO practice_saves (student_id, question_id, is_right, saved_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (student_id, question_id) DO UPDATE SET is_right = excluded.is_right, saved_at = excluded.saved_at`,
   );
-  const ownTaskPlaces = db.prepare(
-    `SELECT DISTINCT mq.task_id, mq.module_id FROM module_questions mq
-       JOIN tasks t ON t.id = mq.task_id AND t.is_release = 1
-       JOIN teaching_class_members m ON m.teaching_class_id = t.teaching_class_id AND m.student_id = ?
-      WHERE mq.question_id = ?`,
-  );
-  const gameQuestion = db.prepare(
-    `SELECT EXISTS (SELECT 1 FROM wrong_questions WHERE student_id = @me AND question_id = @question)
-         OR EXISTS (SELECT 1 FROM fights WHERE question_id = @question AND (challenger_id = @me OR opponent_id = @me))
-         OR EXISTS (SELECT 1 FROM batch_item_questions iq JOIN batch_items i ON i.id = iq.item_id
-                      JOIN batch_members m ON m.batch_id = i.batch_id AND m.student_id = @me
-                     WHERE iq.question_id = @question)`,
-  ).pluck();
+  const practiceSaveOf = db.prepare('SELECT is_right, saved_at FROM practice_saves WHERE student_id = ? AND question_id = ?');
   const clearRecord = db.prepare('DELETE FROM question_records WHERE student_id = ? AND task_id = ? AND question_id = ? AND status = ?');
 
   /** The caller's question task by the `taskId` field, with its status, or a refusal. */
@@ -116,20 +107,6 @@ export default async function questionRoutes(app: FastifyInstance) {
       status: taskStatusAt(task, clock.now()),
       submitted: levelDone || isSubmitted(db, task.id, caller.userId),
       queryAuthority: task.query_authority,
-    });
-  }
-
-  /**
-   * Whether a published task of the student's classes holds the question and hides its answers from the
-   * student now. The games' own questions (review items, battles, recommended practice) keep their answers:
-   * their screens show them after answering.
-   */
-  function hiddenByOwnTask(questionId: number, caller: Caller): boolean {
-    if (gameQuestion.get({ me: caller.userId, question: questionId }) === 1) return false;
-    const places = ownTaskPlaces.all(caller.userId, questionId) as { task_id: number; module_id: number }[];
-    return places.some((p) => {
-      const task = visibleTask(db, p.task_id, caller);
-      return task !== undefined && !answersVisible(windowOf(task, caller, p.module_id), task.query_authority);
     });
   }
 
@@ -226,14 +203,16 @@ export default async function questionRoutes(app: FastifyInstance) {
       if (!mq || !task) return Refusal.notFound('题目');
       if (caller.role === 'student') {
         if (taskStatusAt(task, clock.now()) === 'new') return refuse('任务还没开始！');
-        // Answers travel only where the student may see them now.
-        showAnswers = answersVisible(windowOf(task, caller, mq.module_id), task.query_authority);
+        // Answers travel only where the student may see them now, and no other task still hides them.
+        showAnswers = maySeeAnswer(visibilityFacts(db, caller, q.id, clock.now(), { task, moduleId: mq.module_id }));
       } else if (studentId !== null && !isMember(db, task.teaching_class_id, studentId)) {
         return Refusal.rights();
       }
     } else if (caller.role === 'student') {
-      // Read outside a task (the games), a question still keeps the answers one of the student's tasks hides.
-      showAnswers = !hiddenByOwnTask(q.id, caller);
+      // Outside a task a student gets only what their own game hands them now.
+      const facts = visibilityFacts(db, caller, q.id, clock.now());
+      if (!mayRead(facts)) return Refusal.notFound('题目');
+      showAnswers = maySeeAnswer(facts);
     }
 
     const stored = new Map(
@@ -331,10 +310,24 @@ export default async function questionRoutes(app: FastifyInstance) {
 
     const rawTask = text(first, 'taskId')?.trim() ?? '';
     if (rawTask === '' || rawTask === '0') {
+      const now = clock.now();
+      const facts = visibilityFacts(db, me, q.id, now);
+      if (!mayRead(facts)) return Refusal.notFound('题目');
       const verdict = judgeAnswers(subs, answers);
-      // The games credit beans from this verdict, never from the client's report of it.
-      practiceSave.run(me.userId, q.id, verdict.isAllRight ? 1 : 0, clock.now());
-      return ok<SaveReply>({ scoreDetailList: verdict.details, isDo: verdict.isDo, isAllRight: verdict.isAllRight });
+      let told = mayGetVerdict(facts);
+      const g = facts.games;
+      if (told && g.battle === 'open' && !g.review && !g.recommended) {
+        // A battle is answered once: its first save in the battle's time is the one that counts.
+        const fight = openFight(db, me.userId, q.id, now);
+        const since = fight && (fight.challenger_id === me.userId ? fight.created_at : fight.opponent_opened_at);
+        const prev = practiceSaveOf.get(me.userId, q.id) as { saved_at: number } | undefined;
+        if (fight && since !== null && since !== undefined && inFightWindow(fight, me.userId, now) && prev && prev.saved_at >= since) told = false;
+        if (!told) return ok<SaveReply>({ scoreDetailList: verdict.details, isDo: verdict.isDo, isAllRight: false });
+      }
+      // The games credit beans from this verdict, never from the client's report of it; a save told
+      // nothing is stored as not right, so no game turns into an oracle either.
+      practiceSave.run(me.userId, q.id, told && verdict.isAllRight ? 1 : 0, now);
+      return ok<SaveReply>({ scoreDetailList: verdict.details, isDo: verdict.isDo, isAllRight: told && verdict.isAllRight });
     }
 
     const got = questionTask(first, me);
@@ -362,7 +355,9 @@ export default async function questionRoutes(app: FastifyInstance) {
       }
     }
     const result = saveAnswers(db, me.userId, mq, answers, clock.now());
-    return ok<SaveReply>({ scoreDetailList: result.details, isDo: result.isDo, isAllRight: result.isAllRight }, '保存成功');
+    // Right or wrong is told only where the answers could be read anyway.
+    const told = mayGetVerdict(visibilityFacts(db, me, q.id, clock.now(), { task: got.task, moduleId: mq.module_id }));
+    return ok<SaveReply>({ scoreDetailList: result.details, isDo: result.isDo, isAllRight: told && result.isAllRight }, '保存成功');
   });
 
   post('/api/app/getQuestionMenu', (req) => {
@@ -382,7 +377,9 @@ export default async function questionRoutes(app: FastifyInstance) {
       }
       const s = state(mq);
       // Right or wrong is told only once the answers may be reviewed.
-      m.moduleQuestionList.push({ id: String(mq.question_id), done: s.done, mark: flags(mq.question_id).mark, right: window === 3 && s.right });
+      // ... and no other task still hides that question.
+      const right = window === 3 && s.right && (caller.role === 'teacher' || mayGetVerdict(visibilityFacts(db, caller, mq.question_id, clock.now(), { task: got.task, moduleId: mq.module_id })));
+      m.moduleQuestionList.push({ id: String(mq.question_id), done: s.done, mark: flags(mq.question_id).mark, right });
       before++;
     }
     return ok<QuestionMenuContent>({ moduleList: modules, answerWindowStatus: window });

@@ -102,6 +102,8 @@ beforeAll(async () => {
   multiple = bankQuestion('multiple');
   judge = bankQuestion('judge');
   comp = bankQuestion('analysis', 2);
+  // The demo's tasks share these questions; tasks still running would hide their answers here.
+  db().prepare(`DELETE FROM module_questions WHERE question_id IN (${[single, multiple, judge, comp].map((q) => q.id).join(', ')})`).run();
 
   hw = makeTask({ name: '报告测试作业', modules: [
     { name: '第一部分', questions: [[single, 10], [multiple, 10]] },

@@ -26,6 +26,8 @@ import { holdsQuestions, showScoreTagOf } from '../domain/taskKinds';
 import { answersVisible, answerWindow } from '../domain/answerWindow';
 import { parseAnswer, subQuestionsOf, type ModuleQuestionRow, type SubQuestionRow } from '../domain/answering';
 import { rightSet } from '../domain/scoring';
+import { hiddenElsewhere, maySeeAnswer } from '../domain/answerVisibility';
+import { visibilityFacts } from '../domain/questionAccess';
 import { isMember, visibleTask, type TaskRow } from '../domain/tasks';
 import { byRank, percent, round2, scoreStats } from '../domain/reports';
 import {
@@ -218,7 +220,8 @@ export default async function reportRoutes(app: FastifyInstance) {
         id: String(mq.id),
         questionInfoId: String(mq.question_id),
         done: st.done,
-        right: st.right,
+        // Not while another task still hides the question.
+        right: st.right && (me.role === 'teacher' || !hiddenElsewhere(visibilityFacts(db, me, mq.question_id, clock.now()), t.id)),
         mark: marked.has(mq.question_id),
       });
     }
@@ -265,9 +268,8 @@ export default async function reportRoutes(app: FastifyInstance) {
     const rawWrong = text(f, 'wrong')?.trim() ?? '';
     const wrongOnly = rawWrong !== '' && rawWrong !== '0' && rawWrong !== 'false';
     if (wrongOnly && studentId === null) return Refusal.badInput('请指定学生');
-    const shown = answersShown(t, me);
-    // The verdict on the student's own choices travels once the result may be read.
-    const verdict = shown || withheld(t, me.userId, scope.value) === null;
+    const taskShown = answersShown(t, me);
+    const taskVerdict = taskShown || withheld(t, me.userId, scope.value) === null;
 
     const own = byQuestion(studentId === null ? [] : studentAnswers(db, t.id, studentId));
     const subIds = subIdsCache(db);
@@ -286,6 +288,11 @@ export default async function reportRoutes(app: FastifyInstance) {
     if (index < 0) return Refusal.notFound('题目');
 
     const mq = walk[index];
+    // A task that still hides the question elsewhere wins over this one's answer right.
+    const facts = visibilityFacts(db, me, mq.question_id, clock.now(), { task: t, moduleId: mq.module_id });
+    const shown = taskShown && maySeeAnswer(facts);
+    // The verdict on the student's own choices travels once the result may be read.
+    const verdict = (shown || taskVerdict) && !hiddenElsewhere(facts, t.id);
     const q = questionById.get(mq.question_id) as { id: number; question_type: string; topic_content: string; dynamic_year: number };
     const classRows = rowsOf(byQuestion(taskPapers(db, t).answers), mq);
     const mine = rowsOf(own, mq);
