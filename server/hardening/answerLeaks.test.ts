@@ -63,7 +63,7 @@ it('leaks no answer, explanation or verdict of a question a task keeps secret', 
       const tries = [{}, ...modules.filter((m) => m.question_id === q).map((m) => ({ moduleId: String(m.module_id) }))];
       for (const extra of tries) {
         reads++;
-        if (leaked(await call(app, token, 'POST', 'api/app/getOneQuestion', { questionInfoId: String(q), questionInfoType: 'single', ...extra }))) leaks++;
+        if (leaked(await call(app, token, 'POST', 'api/app/getOneQuestion', { questionInfoId: String(q), questionInfoType: 'single', isRandomOption: '0', moduleMode: '1', isSimulate: 'false', ...extra }))) leaks++;
       }
       const recs = subs
         .filter((s) => s.question_id === q)

@@ -26,7 +26,7 @@ async function practise(user: string, questionId: string, right: boolean) {
     const good = s.right_answer.split('##');
     return { taskId: '0', questionInfoId: questionId, questionId: String(s.id), studentAnswer: right ? good : [['1', '2', '3', '4'].find((x) => !good.includes(x))!] };
   });
-  return (await callJson(app, await post.token(user), 'api/app/saveStandardQuestion', recs)).json<{ code: number }>();
+  return (await callJson(app, await post.token(user), 'api/app/saveStandardQuestion', recs)).json<{ code: number; content: { isAllRight: boolean } }>();
 }
 
 /** A student whose batch result recommends at least four questions, with the batch and entry. */
@@ -60,6 +60,15 @@ describe('recommended practice', () => {
     const { u, questions } = await learner();
     const q = String(questions.find((x) => x.questionType === 'single' || x.questionType === 'judge')?.id ?? questions[0].id);
     const report = () => post(u, 'api/app/batch/updateBatchQuestionResult', { questionInfoId: q });
+    // The demo's running tasks share the question and would withhold the verdict: here it is practice only.
+    const held = db().prepare('SELECT COUNT(*) FROM module_questions WHERE question_id = ?').pluck();
+    const saved = held.get(Number(q)) as number;
+    if (saved > 0) {
+      expect((await practise(u, q, true)).content.isAllRight).toBe(false);
+      expect((await report()).code).not.toBe(100);
+      db().prepare('DELETE FROM module_questions WHERE question_id = ?').run(Number(q));
+      await practise(u, q, false);
+    }
     const mastered = () => db().prepare('SELECT COUNT(*) FROM batch_question_results WHERE student_id = ? AND question_id = ?').pluck().get(userId(u), Number(q));
 
     expect((await report()).code).not.toBe(100);
