@@ -1,9 +1,11 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
+import fastifyRateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDb, wipe, type Db } from './db/open';
@@ -98,6 +100,25 @@ function loggerOptions(config: ServerConfig, stream?: NodeJS.WritableStream): Fa
   };
 }
 
+/** Refuses a client address's connections beyond `cap` at once: they are closed as they arrive. */
+export function limitConnectionsPerAddress(app: FastifyInstance, cap: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: import('node:net').Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const ownDb = !opts.db;
   const db = opts.db ?? openDb(config.dbFile);
@@ -105,12 +126,29 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const seedHashes = new Map<string, PasswordHash>();
   if (opts.seed !== false) await seedIfEmpty(db, config.demoPassword, clock.now(), seedHashes, config.timeZone);
 
+  const limits = config.limits;
   const app = Fastify({
     logger: loggerOptions(config, opts.logStream),
     logController: new OneLinePerRequest(),
     trustProxy: false,
     routerOptions: { ignoreDuplicateSlashes: true },
+    // A body that trickles in, or a connection that idles, is cut off rather than held for good.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Node checks those time-outs only every 30 s unless told otherwise.
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          requestTimeout: limits.requestTimeoutMs,
+          headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+          keepAliveTimeout: limits.keepAliveTimeoutMs,
+          connectionsCheckingInterval: Math.max(250, Math.min(5_000, Math.floor(limits.requestTimeoutMs / 4))),
+        },
+        handler,
+      ),
   });
+  limitConnectionsPerAddress(app, limits.connectionsPerAddress);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
 
   const ctx: AppContext = {
@@ -137,6 +175,8 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     if ((body as string).trim() === '') return done(null, {});
     jsonParser(req, body as string, done);
   });
+  // Used by the handlers that throttle (logins, invitation codes, uploads), never globally.
+  await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 5, fields: 50 } });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {

@@ -23,6 +23,38 @@ export interface ServerConfig {
   skipClientBuild: boolean;
   /** Answer the way other institution servers do: codes as numeric texts, date-times with a fraction. */
   peerStrict: boolean;
+  limits: Limits;
+}
+
+/** Abuse limits; the demo's defaults suit a school behind one address. */
+export interface Limits {
+  /** Token requests (password grant) per client address per minute. */
+  loginPerAddressPerMinute: number;
+  /** Password grants naming one account per minute. */
+  loginPerAccountPerMinute: number;
+  /** Failed logins of one account within the lock window; past them it is locked until the window ends. */
+  loginFailuresPerAccount: number;
+  /** Failed logins from one address within the lock window. */
+  loginFailuresPerAddress: number;
+  loginLockMinutes: number;
+  /** Password hashes at once (well below the thread pool's 4, so file reads keep threads), and waiting. */
+  hashConcurrency: number;
+  hashQueue: number;
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  headersTimeoutMs: number;
+  connectionsPerAddress: number;
+  /** Invitation-code lookups per student per ten minutes. */
+  joinLookupsPer10Minutes: number;
+  /** Battles a student starts per day, and beans a student earns per day. */
+  battlesPerDay: number;
+  beansPerDay: number;
+  /** Picture uploads per user per minute, and the stored total per user. */
+  uploadsPerMinute: number;
+  uploadQuotaMb: number;
+  /** Uploads no record names are removed after this many hours. */
+  unusedUploadHours: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -89,5 +121,25 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logFormat: logFormat(text(env, 'LOG_FORMAT', 'text')),
     skipClientBuild: flag(env, 'SKIP_CLIENT_BUILD'),
     peerStrict: flag(env, 'PEER_STRICT'),
+    limits: {
+      loginPerAddressPerMinute: int(env, 'LOGIN_PER_ADDRESS_PER_MINUTE', 600, 1),
+      loginPerAccountPerMinute: int(env, 'LOGIN_PER_ACCOUNT_PER_MINUTE', 30, 1),
+      loginFailuresPerAccount: int(env, 'LOGIN_FAILURES_PER_ACCOUNT', 10, 1),
+      loginFailuresPerAddress: int(env, 'LOGIN_FAILURES_PER_ADDRESS', 300, 1),
+      loginLockMinutes: int(env, 'LOGIN_LOCK_MINUTES', 15, 1),
+      hashConcurrency: int(env, 'HASH_CONCURRENCY', 2, 1),
+      hashQueue: int(env, 'HASH_QUEUE', 16, 0),
+      requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60_000, 1),
+      connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_MS', 120_000, 1),
+      keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1),
+      headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 20_000, 1),
+      connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', 256, 1),
+      joinLookupsPer10Minutes: int(env, 'JOIN_LOOKUPS_PER_10_MINUTES', 20, 1),
+      battlesPerDay: int(env, 'BATTLES_PER_DAY', 50, 1),
+      beansPerDay: int(env, 'BEANS_PER_DAY', 30, 1),
+      uploadsPerMinute: int(env, 'UPLOADS_PER_MINUTE', 30, 1),
+      uploadQuotaMb: int(env, 'UPLOAD_QUOTA_MB', 200, 1),
+      unusedUploadHours: int(env, 'UNUSED_UPLOAD_HOURS', 24, 1),
+    },
   };
 }

@@ -28,10 +28,24 @@ function optInt(body: Body, name: string, min: number, max: number): number | nu
   return typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : null;
 }
 
+/** Whether the socket's peer is this machine (127.0.0.0/8, ::1, or either mapped). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
 /** Call on the root instance before any route is registered, so the fault hook sees every request. */
 export function installControl(app: FastifyInstance): void {
   const ctx = app.ctx;
   let faults: Fault[] = [];
+
+  // The control API answers this machine only: to anyone else it does not exist.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith(CONTROL_PREFIX) && !isLoopback(req.socket.remoteAddress)) {
+      return reply.code(404).send({ code: 404, message: '请求的资源不存在', content: null });
+    }
+  });
 
   app.addHook('onRequest', async (req, reply) => {
     if (faults.length === 0) return;

@@ -30,8 +30,8 @@ test('a student opens the recommended questions of a batch result, answers one r
   for (const tag of await page.locator('.batch-q-tag').allTextContents()) expect(['单选题', '多选题', '判断题', '综合题']).toContain(tag);
   await shot(page, 'games-batch-list');
 
-  // The first one-part question of the list.
-  const firstSingle = rows.filter({ has: page.locator('.batch-q-tag', { hasText: /^(单选题|判断题)$/ }) }).first();
+  // The first one-part question of the list (the practice tells right or wrong: no task keeps it secret).
+  const firstSingle = rows.filter({ has: page.locator('.batch-q-tag', { hasText: /^(单选题|多选题|判断题)$/ }) }).first();
   const stem = (await firstSingle.locator('.batch-q-stem').textContent())!.trim();
   w.clear();
   const stepped = page.waitForResponse((r) => new URL(r.url()).pathname === LIST);
@@ -40,7 +40,7 @@ test('a student opens the recommended questions of a batch result, answers one r
   await expect(title(page)).toHaveText('推荐练习');
   const here = Object.fromEntries(new URL(page.url().replace('#/', '')).searchParams);
   expect(here).toEqual({
-    questionInfoId: expect.stringMatching(/^\d+$/), questionInfoType: expect.stringMatching(/^(single|judge)$/), moduleId: '',
+    questionInfoId: expect.stringMatching(/^\d+$/), questionInfoType: expect.stringMatching(/^(single|multiple|judge)$/), moduleId: '',
     answerWindowStatus: '0', queryAuthority: '1', batchId, entityId,
   });
   expect(form(await w.waitFor(LIST))).toEqual({ batchId, entityId, questionInfoId: here.questionInfoId, limit: '2' });

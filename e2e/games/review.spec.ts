@@ -5,8 +5,11 @@ import { call } from '../tasks/taskData';
 import type { TaskReviewListContent } from '../../protocol/games';
 import { API, beansOf, choose, rightAnswer } from './gameData';
 
+// The board holds only items no task still keeps secret: this student has some among the demo's wrong questions.
+const REVIEWER = '2024010109';
+
 test('a student clears a review item with a right answer, earns a bean, and the board shows it cleared', async ({ page, server }) => {
-  const rec = await loginAs(page, server, '2024010101', 'student');
+  const rec = await loginAs(page, server, REVIEWER, 'student');
   const { taskReviewList: items } = await call<TaskReviewListContent>(server.apiBase, rec.value, 'api/app/study/queryTaskReviewList');
   expect(items.length, 'review items of the demo student').toBeGreaterThan(1);
   const item = items[0];
@@ -74,9 +77,10 @@ test('a student clears a review item with a right answer, earns a bean, and the 
 });
 
 test('a wrong answer shows the failure without details and reports nothing', async ({ page, server }) => {
-  const rec = await loginAs(page, server, '2024010101', 'student');
+  const rec = await loginAs(page, server, REVIEWER, 'student');
   const { taskReviewList: items } = await call<TaskReviewListContent>(server.apiBase, rec.value, 'api/app/study/queryTaskReviewList');
-  const item = items.find((i) => i.questionType === 'single')!;
+  expect(items.length, 'review items of the demo student').toBeGreaterThan(0);
+  const item = items[0];
   const right = await rightAnswer(server.apiBase, item.questionInfoId);
   const w = wire(page);
   await page.goto('/#/taskReview?rulesModal=false');

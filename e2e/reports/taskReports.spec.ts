@@ -3,7 +3,7 @@
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
 import type { Locator, Page } from '@playwright/test';
-import { classesOf, reveal, studentTasks, teacherTasks } from '../tasks/taskData';
+import { call, classesOf, reveal, studentTasks, teacherTasks } from '../tasks/taskData';
 
 const form = (c: { form: [string, string][] | null }) => Object.fromEntries(c.form ?? []);
 const slices = (page: Page) =>
@@ -124,7 +124,20 @@ test('student: result analysis → own result → a question with the answer onc
   expect(form(await w.waitFor('/qingwu/api/app/task/stuTaskAllQuesList'))).toEqual({ taskId: task.taskId, studentId: String(rec.additionalInformation.userId) });
   await expect(page.locator('.x-chart-centre')).toContainText('总得分');
   await expect(page.locator('.sheet-cell')).toHaveCount(8);
-  await page.locator('.sheet-cell').first().click();
+  // The first question no other task still keeps secret (the demo reuses most in tasks that run or lie ahead).
+  const me = String(rec.additionalInformation.userId);
+  const sheet = await call<{ list: { moduleQuestionList: { questionInfoId: string }[] }[] }>(server.apiBase, rec.value, 'api/app/task/stuTaskAllQuesList', { taskId: task.taskId, studentId: me });
+  const ids = sheet.list.flatMap((m) => m.moduleQuestionList.map((q) => q.questionInfoId));
+  let open = -1;
+  for (const [i, questionInfoId] of ids.entries()) {
+    const a = await call<{ rightSequenceList: number[] }>(server.apiBase, rec.value, 'api/app/task/getQuestionAnalysis', { taskId: task.taskId, studentId: me, questionInfoId, wrong: '' });
+    if (a.rightSequenceList.length > 0) {
+      open = i;
+      break;
+    }
+  }
+  expect(open, 'a question of the ended homework whose answer may be shown').toBeGreaterThanOrEqual(0);
+  await page.locator('.sheet-cell').nth(open).click();
   await expect(page).toHaveURL(/#\/gotoStuQuestionAnalysis\?/);
   await w.waitFor('/qingwu/api/app/task/getShowAnswer');
   await expect(page.locator('.analysis-rate')).toHaveCount(0);

@@ -61,10 +61,16 @@ describe('password grant', () => {
     expect(res.json().error).toBe('invalid_client');
   });
 
-  it('takes the fields from the query string too', async () => {
-    const q = form({ username: '2024010103', password: md5Hex('123456'), scope: 'student', grant_type: 'password', client_id: 'app', client_secret: 'qingwu-secret' });
-    const res = await app.inject({ method: 'POST', url: `/qingwu/oauth/token?${q}` });
-    expect(res.statusCode).toBe(200);
+  it('reads its fields from the body only, never from the query string', async () => {
+    const all = { username: '2024010103', password: md5Hex('123456'), scope: 'student', grant_type: 'password', client_id: 'app', client_secret: 'qingwu-secret' };
+    const tokens = () => app.ctx.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get();
+    const before = tokens();
+    expect((await app.inject({ method: 'POST', url: `/qingwu/oauth/token?${form(all)}` })).statusCode).not.toBe(200);
+    // The password alone in the query, the rest in the body: still no password.
+    const { password, ...rest } = all;
+    const split = await app.inject({ method: 'POST', url: `/qingwu/oauth/token?${form({ password })}`, headers: { 'content-type': FORM }, payload: form(rest) });
+    expect(split.json()).toMatchObject({ error: 'invalid_request' });
+    expect(tokens()).toBe(before);
   });
 });
 
@@ -83,8 +89,26 @@ describe('refresh grant', () => {
     const again = await refreshGrant(app, first.refreshToken.value);
     expect(again.statusCode).toBe(400);
     expect(again.json()).toMatchObject({ error: 'invalid_grant', message: expect.any(String) });
-    // The new refresh token rotates in turn.
-    expect((await refreshGrant(app, second.refreshToken.value)).statusCode).toBe(200);
+    // The old refresh token used again betrays a copy: the whole chain ends, the live successor too.
+    expect((await refreshGrant(app, second.refreshToken.value)).statusCode).toBe(400);
+    expect((await probe(second.value)).statusCode).toBe(401);
+    // Another login of the same account is a chain of its own and lives on.
+    expect((await probe((await login(app, '2024010104')).value)).json().code).toBe(100);
+  });
+
+  it('rotates along a chain: each successor rotates in turn, and reusing any earlier one ends them all', async () => {
+    const other = await login(app, '2024010106');
+    let rec = await login(app, '2024010106');
+    const chain = [rec];
+    for (let i = 0; i < 3; i++) {
+      rec = (await refreshGrant(app, rec.refreshToken.value)).json<TokenRecord>();
+      chain.push(rec);
+    }
+    expect((await probe(rec.value)).json().code).toBe(100);
+    expect((await refreshGrant(app, chain[1].refreshToken.value)).statusCode).toBe(400);
+    expect((await probe(rec.value)).statusCode).toBe(401);
+    expect((await refreshGrant(app, rec.refreshToken.value)).statusCode).toBe(400);
+    expect((await probe(other.value)).json().code).toBe(100);
   });
 
   it('refuses an unknown refresh token and a wrong secret', async () => {

@@ -1,9 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Role, TokenRecord } from '../../protocol/auth';
-import { fields, text } from '../http/fields';
+import { fields, text, type Fields } from '../http/fields';
 import { burnPasswordTime, verifyPassword } from './password';
-import { findLiveToken, issuePair, revokeRefresh, type IssuedPair } from './tokens';
+import { loginGuard, TOO_MANY } from './loginGuard';
+import { findLiveToken, issuePair, revokeChain, revokeRefresh, type IssuedPair } from './tokens';
 
 interface UserRow {
   id: number;
@@ -44,31 +45,45 @@ function tokenRecord(user: UserRow, pair: IssuedPair, accessTtlSec: number): Tok
   };
 }
 
-/** POST oauth/token: password and refresh-token grants; fields from query or body. */
+/**
+ * POST oauth/token: the password grant reads the form body only (a password never rides in a URL);
+ * the refresh grant reads query and body, as the client sends it in the query.
+ */
 export default async function oauthRoutes(app: FastifyInstance) {
   const { db, clock, config } = app.ctx;
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   const userByName = db.prepare('SELECT * FROM users WHERE username = ?');
+  const guard = loginGuard(app, config.limits);
 
   app.post('/oauth/token', async (req, reply) => {
-    const f = fields(req);
+    const all = fields(req);
+    const body: Fields = typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body) ? (req.body as Fields) : {};
+    const grant = text(body, 'grant_type') ?? text(all, 'grant_type');
+    const f = grant === 'password' ? body : all;
     if (text(f, 'client_id') !== 'app' || !sameSecret(text(f, 'client_secret') ?? '', config.clientSecret)) {
       return oauthError(reply, 401, 'invalid_client', '客户端认证失败');
     }
     const ttl = { ...app.ctx.ttl };
-    const grant = text(f, 'grant_type');
 
     if (grant === 'password') {
       const username = (text(f, 'username') ?? '').trim();
       const password = text(f, 'password') ?? '';
       if (!username || !password) return oauthError(reply, 400, 'invalid_request', '用户名或密码不能为空');
+      if (await guard.admit(req, username)) return oauthError(reply, 400, 'too_many_attempts', TOO_MANY);
       const user = userByName.get(username) as UserRow | undefined;
-      if (!user) {
-        await burnPasswordTime(password);
+      // Hashing waits in a short line; past it the attempt is refused at once.
+      const good = await guard.gate.run(async () => {
+        if (!user) {
+          await burnPasswordTime(password);
+          return false;
+        }
+        return verifyPassword(password, { hash: user.password_hash, salt: user.password_salt });
+      });
+      if (good === undefined) return oauthError(reply, 400, 'too_many_attempts', TOO_MANY);
+      if (!good || !user) {
+        await guard.failed(req, username);
         return oauthError(reply, 400, 'invalid_grant', '用户名或密码错误');
       }
-      const good = await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt });
-      if (!good) return oauthError(reply, 400, 'invalid_grant', '用户名或密码错误');
       const pair = db.transaction(() => issuePair(db, user.id, clock.now(), ttl))();
       return reply.header('cache-control', 'no-store').send(tokenRecord(user, pair, ttl.accessSec));
     }
@@ -78,10 +93,14 @@ export default async function oauthRoutes(app: FastifyInstance) {
       const result = db.transaction(() => {
         const now = clock.now();
         const row = token ? findLiveToken(db, token, 'refresh', now) : undefined;
-        if (!row) return null;
+        if (!row) {
+          // A rotated refresh token used again: someone holds a copy, so the whole chain ends, its live successor too.
+          if (token) revokeChain(db, token);
+          return null;
+        }
         revokeRefresh(db, row);
         const user = userById.get(row.user_id) as UserRow;
-        return { user, pair: issuePair(db, user.id, now, ttl) };
+        return { user, pair: issuePair(db, user.id, now, ttl, row.chain_id) };
       })();
       if (!result) return oauthError(reply, 400, 'invalid_grant', '登录已失效，请重新登录');
       return reply.header('cache-control', 'no-store').send(tokenRecord(result.user, result.pair, ttl.accessSec));

@@ -30,8 +30,9 @@ it('logs no password, token or client secret, however the token calls and the ca
 
   keep(await login(app, '2024010101'));
   // The grant's fields in the query string, once plain and once as list names.
+  // (refused now: the password grant reads the body only, yet the URL must not reach the log either.)
   const inQuery = await app.inject({ method: 'POST', url: `/qingwu/oauth/token?${form(grant('2024010102'))}` });
-  keep(inQuery.json());
+  expect(inQuery.statusCode).not.toBe(200);
   const q = form(grant('2024010103')).replace('password=', 'password%5B%5D=').replace('client_secret=', 'Client_Secret=');
   await app.inject({ method: 'POST', url: `/qingwu/oauth/token?${q}` });
   // A JSON body, and a broken one that still holds the digest and the secret.

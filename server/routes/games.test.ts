@@ -33,23 +33,33 @@ async function practise(user: string, questionId: string | number, right: boolea
   return res.json<{ code: number; content: { isAllRight: boolean } }>();
 }
 
-/** A student with at least two review items, and the items. */
+/** A student with at least two review items, and the items (from the book: the board shows only clearable ones). */
 async function reviewer() {
   const u = db()
     .prepare(`SELECT u.username FROM users u JOIN wrong_questions w ON w.student_id = u.id JOIN questions q ON q.id = w.question_id
                WHERE q.question_type IN ('single', 'judge') GROUP BY u.id HAVING COUNT(*) >= 2 ORDER BY u.username LIMIT 1`)
     .pluck()
     .get() as string;
-  const items = (await post<TaskReviewListContent>(u, 'api/app/study/queryTaskReviewList')).content.taskReviewList;
+  const items = db()
+    .prepare(`SELECT w.id, w.question_id AS questionInfoId, q.question_type AS questionType FROM wrong_questions w JOIN questions q ON q.id = w.question_id
+               WHERE w.student_id = ? ORDER BY w.first_wrong_at, w.id`)
+    .all(userId(u)) as { id: number; questionInfoId: number; questionType: string }[];
   return { u, items: items.filter((i) => i.questionType === 'single' || i.questionType === 'judge') };
 }
 
+/** Whether a task still keeps the question secret from everyone (a draft or a task not ended). */
+const heldOpen = (q: number | string) =>
+  db().prepare('SELECT EXISTS (SELECT 1 FROM module_questions mq JOIN tasks t ON t.id = mq.task_id WHERE mq.question_id = ? AND (t.is_release = 0 OR t.end_time > ?))').pluck().get(Number(q), Date.now()) === 1;
+
 describe('review game', () => {
-  it('lists the caller’s own wrong questions, still to clear', async () => {
-    const { u, items } = await reviewer();
-    expect(items.length).toBeGreaterThanOrEqual(2);
-    const ids = db().prepare('SELECT id FROM wrong_questions WHERE student_id = ?').pluck().all(userId(u)) as number[];
-    expect(items.every((i) => ids.includes(Number(i.id)) && i.isCorrect === 0)).toBe(true);
+  it('lists the caller’s own wrong questions that can be cleared now, and none a task still keeps secret', async () => {
+    const u = '2024010109';
+    const board = (await post<TaskReviewListContent>(u, 'api/app/study/queryTaskReviewList')).content.taskReviewList;
+    const book = db().prepare('SELECT id, question_id FROM wrong_questions WHERE student_id = ?').all(userId(u)) as { id: number; question_id: number }[];
+    expect(board.length).toBeGreaterThanOrEqual(1);
+    expect(book.some((b) => heldOpen(b.question_id))).toBe(true);
+    expect(board.map((i) => Number(i.id)).sort()).toEqual(book.filter((b) => !heldOpen(b.question_id)).map((b) => b.id).sort());
+    expect(board.every((i) => i.isCorrect === 0)).toBe(true);
     expect((await post('t1001', 'api/app/study/queryTaskReviewList')).code).toBe(300);
   });
 
@@ -95,9 +105,7 @@ describe('review game', () => {
 
   it('tells no verdict and clears nothing for an item a running task still holds', async () => {
     const { u, items } = await reviewer();
-    const held = items.find(
-      (i) => db().prepare('SELECT EXISTS (SELECT 1 FROM module_questions mq JOIN tasks t ON t.id = mq.task_id WHERE mq.question_id = ? AND t.end_time > ?)').pluck().get(Number(i.questionInfoId), Date.now()) === 1,
-    )!;
+    const held = items.find((i) => heldOpen(i.questionInfoId))!;
     expect(held).toBeDefined();
     const saved = await practise(u, held.questionInfoId, true);
     expect(saved.code).toBe(100);

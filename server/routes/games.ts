@@ -13,6 +13,8 @@ import { fields, int, text } from '../http/fields';
 import { idField } from '../http/paging';
 import { awardBeans, BEAN } from '../domain/beans';
 import { inFightWindow } from '../domain/fightWindow';
+import { mayGetVerdict } from '../domain/answerVisibility';
+import { visibilityFacts } from '../domain/questionAccess';
 
 interface FightRow {
   id: number;
@@ -65,7 +67,10 @@ export default async function gameRoutes(app: FastifyInstance) {
 
   app.post('/api/app/study/queryTaskReviewList', student, async (req) => {
     const me = callerOf(req);
-    const list = (reviewItems.all(me.userId) as ReviewRow[]).map((r) => ({
+    const now = clock.now();
+    // The board holds only what can be cleared now: a question a task still keeps secret waits off the board.
+    const clearable = (r: ReviewRow) => mayGetVerdict(visibilityFacts(db, me, r.question_id, now));
+    const list = (reviewItems.all(me.userId) as ReviewRow[]).filter(clearable).map((r) => ({
       id: String(r.id),
       questionInfoId: String(r.question_id),
       questionType: r.question_type,

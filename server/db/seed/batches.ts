@@ -86,7 +86,8 @@ function statements(db: Db) {
         `SELECT q.id FROM questions q JOIN knowledge k ON k.id = q.knowledge_id
           WHERE q.school_id = ? AND k.name = ? AND k.level = 3 AND q.is_show_phone <> 0
             AND q.question_type IN ('single', 'multiple', 'judge', 'analysis')
-          ORDER BY q.id LIMIT 1`,
+          -- Practice can tell right or wrong only for a question no task still keeps secret: those first.
+          ORDER BY ${SECRET_SOMEWHERE} ASC, q.id LIMIT 1`,
       )
       .pluck(),
     groupsOf: db.prepare('SELECT id FROM batch_groups WHERE batch_id = ? ORDER BY id').pluck(),
@@ -94,6 +95,11 @@ function statements(db: Db) {
     setGroupEvaluation: db.prepare('UPDATE batch_groups SET evaluate = ? WHERE id = ?'),
   };
 }
+
+/** 1 when some task still keeps the question's answer secret (a draft, a task not ended, or answers never / after hand-in). */
+export const SECRET_SOMEWHERE = `EXISTS (SELECT 1 FROM module_questions mq JOIN tasks t ON t.id = mq.task_id
+   WHERE mq.question_id = q.id AND (t.is_release = 0 OR t.end_time IS NULL
+     OR t.end_time > CAST(strftime('%s', 'now') AS INTEGER) * 1000 OR t.query_authority IN (1, 4)))`;
 
 /** Practice questions of each item: one bank question per knowledge point of the item. */
 function addItemQuestions(db: Db, s: ReturnType<typeof statements>, school: number | bigint, itemId: number | bigint, points: string[]) {

@@ -1,4 +1,5 @@
 import type { Db } from '../open';
+import { SECRET_SOMEWHERE } from './batches';
 
 const MINUTE = 60_000;
 export const BATTLE_GAME = 2;
@@ -47,8 +48,13 @@ function firstQuestion(db: Db, school: number | bigint, type: string): number | 
 /** The battle game and demo battles: invitations of the first student, and challenges it sent. */
 export function seedBattles(db: Db, school: number | bigint, ids: ReadonlyMap<string, number | bigint>, now: number): void {
   seedGames(db);
-  const single = firstQuestion(db, school, 'single');
-  const judge = firstQuestion(db, school, 'judge') ?? single;
+  // The battles' questions show their answers once answered: questions no task keeps secret.
+  const open = db
+    .prepare(`SELECT q.id FROM questions q WHERE q.school_id = ? AND q.question_type IN ('single', 'multiple', 'judge') AND NOT ${SECRET_SOMEWHERE} ORDER BY q.id LIMIT 2`)
+    .pluck()
+    .all(school) as number[];
+  const single = open[0] ?? firstQuestion(db, school, 'single');
+  const judge = open[1] ?? firstQuestion(db, school, 'judge') ?? single;
   // Three classmates challenged the first student, and it challenged two; no challenged side has answered yet.
   const fight = db.prepare(
     `INSERT INTO fights (game_id, challenger_id, opponent_id, question_id, status, challenger_right, created_at)
