@@ -15,6 +15,7 @@ import type { PasswordHash } from './auth/password';
 import { refuse, Code } from './http/envelope';
 import { parseForm } from './http/form';
 import { textLogStream } from './http/logFormat';
+import { jsonDepth, MAX_JSON_DEPTH } from './http/json';
 import { requireListedFields } from './http/required';
 import { installPeerReplies } from './http/peer';
 import fileRoutes from './http/files';
@@ -173,6 +174,10 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if ((body as string).trim() === '') return done(null, {});
+    // A body nested past any record of the protocol is bad input, refused before parsing.
+    if (jsonDepth(body as string, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+      return done(Object.assign(new Error('JSON body nested too deep'), { statusCode: 400 }), undefined);
+    }
     jsonParser(req, body as string, done);
   });
   // Used by the handlers that throttle (logins, invitation codes, uploads), never globally.

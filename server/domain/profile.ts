@@ -1,4 +1,5 @@
 import { charLength } from './taskRecord';
+import { plainText } from './plainText';
 
 /** Eleven digits, the first 1, the second one of 3, 4, 5, 7, 8. */
 export const PHONE = /^1[34578]\d{9}$/;
@@ -37,7 +38,9 @@ export function profileChanges(stored: ProfileValues, form: ProfileForm, mayChan
   const fail = (message: string): ProfileChange => ({ ok: false, message });
 
   if (form.userName !== undefined) {
-    const v = form.userName.trim();
+    const clean = plainText(form.userName);
+    if (!clean.ok) return fail(clean.message);
+    const v = clean.value.trim();
     if (v !== stored.userName) {
       const why = checkName(v);
       if (why) return fail(why);
@@ -45,7 +48,9 @@ export function profileChanges(stored: ProfileValues, form: ProfileForm, mayChan
     }
   }
   if (form.realName !== undefined) {
-    const v = form.realName.trim();
+    const clean = plainText(form.realName);
+    if (!clean.ok) return fail(clean.message);
+    const v = clean.value.trim();
     if (v !== stored.realName) {
       if (!mayChangeRealName) return fail('真实姓名不允许修改');
       const why = checkName(v);
@@ -61,7 +66,9 @@ export function profileChanges(stored: ProfileValues, form: ProfileForm, mayChan
     }
   }
   if (form.signature !== undefined) {
-    const v = form.signature.trim();
+    const clean = plainText(form.signature);
+    if (!clean.ok) return fail(clean.message);
+    const v = clean.value.trim();
     if (v !== stored.signature) {
       if (charLength(v) >= SIGNATURE_LIMIT) return fail('输入文字过长，请修改');
       changes.signature = v;

@@ -1,3 +1,4 @@
+import { parseJson } from '../http/json';
 /** The nine task kinds by wire pair, with the label the server gives them. */
 export const TASK_KINDS = [
   { taskType: 1, taskMode: 1, name: '作业' },
@@ -26,7 +27,7 @@ export function holdsQuestions(taskType: number): boolean {
 export function jsonRecord(text: string | null | undefined): Record<string, unknown> {
   if (!text) return {};
   try {
-    const v: unknown = JSON.parse(text);
+    const v: unknown = parseJson(text);
     return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
   } catch {
     return {};

@@ -1,5 +1,6 @@
 import { holdsQuestions, MODE, TASK_KINDS } from './taskKinds';
 import { readMapInfo } from './signIn';
+import { parseJson } from '../http/json';
 
 /** The task settings as validated from the record of `saveOrUpdateTask`, ready to store. */
 export interface TaskInput {
@@ -67,7 +68,7 @@ function parseObject(v: unknown): Record<string, unknown> | null {
   if (typeof v === 'string') {
     if (v.trim() === '') return {};
     try {
-      v = JSON.parse(v);
+      v = parseJson(v);
     } catch {
       return null;
     }

@@ -1,4 +1,5 @@
 import { charLength, NAME_MAX } from './taskRecord';
+import { parseJson } from '../http/json';
 
 export const CONTENT_MAX = 500;
 export const ITEM_MAX = 100;
@@ -94,7 +95,7 @@ export function readBallot(optionsText: string | undefined, itemIds: readonly nu
   const fail = (message: string): Checked<number[]> => ({ ok: false, message });
   let parsed: unknown;
   try {
-    parsed = JSON.parse(optionsText ?? '');
+    parsed = parseJson(optionsText ?? '');
   } catch {
     return fail('投票选项格式不正确');
   }

@@ -46,8 +46,17 @@ function fieldVariants(valid: string | string[]): [kind: string, value: string |
 const MALFORMED_JSON: string[] = ['{', '[1,', '{"a":1', 'null', '[]', '{}', '[null]', '"text"', '123', '['.repeat(20_000) + ']'.repeat(20_000), '{"__proto__":{"admin":1}}'];
 
 /** Values put into one member of a JSON record. */
+/** Members nested past any record of the protocol, as raw JSON text (too deep even for JSON.stringify). */
+const DEEP: Record<string, string> = {
+  '"\u0000deep list"': '['.repeat(6000) + '1' + ']'.repeat(6000),
+  '"\u0000deep record"': '{"a":'.repeat(5000) + '1' + '}'.repeat(5000),
+};
+const withDeep = (json: string) => Object.entries(DEEP).reduce((t, [marker, raw]) => t.replace(marker, raw), json);
+
 const MEMBER_VALUES: [kind: string, value: unknown][] = [
   ['null', null],
+  ['deeply nested list', '\u0000deep list'],
+  ['deeply nested record', '\u0000deep record'],
   ['number', 123456789012],
   ['boolean', true],
   ['record', { a: 1 }],
@@ -93,7 +102,7 @@ function inputsOf(op: Operation, valid: Fields): Input[] {
     for (const key of Object.keys(record)) {
       for (const [kind, v] of MEMBER_VALUES) {
         const changed = { ...(record as Record<string, unknown>), [key]: v };
-        const text = JSON.stringify(Array.isArray(parsed) ? [changed, ...parsed.slice(1)] : changed);
+        const text = withDeep(JSON.stringify(Array.isArray(parsed) ? [changed, ...parsed.slice(1)] : changed));
         inputs.push({ kind: `member ${kind}`, field: `${name}.${key}`, fields: { ...valid, [name]: text } });
       }
     }

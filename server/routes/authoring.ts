@@ -33,6 +33,7 @@ import { TYPE_LABELS } from '../domain/bankQuestion';
 import { searchBank } from '../domain/bankSearch';
 import { courseOf, courseTree, pathName, type CourseTree } from '../domain/knowledge';
 import { readBankFilter } from './bankFilter';
+import { parseJson as parseLimited } from '../http/json';
 
 interface StoredTaskRow {
   id: number;
@@ -86,7 +87,7 @@ const MAX_PICKS = 100;
 function parseJson(raw: string | undefined): unknown {
   if (raw === undefined) return undefined;
   try {
-    return JSON.parse(raw) as unknown;
+    return parseLimited(raw);
   } catch {
     return undefined;
   }

@@ -22,6 +22,7 @@ import { subQuestionsOf } from '../domain/answering';
 import { charLength } from '../domain/taskRecord';
 import { readImageUpload, storeImage } from '../domain/upload';
 import { readBankFilter } from './bankFilter';
+import { parseJson } from '../http/json';
 
 interface QuestionRow {
   id: number;
@@ -177,7 +178,7 @@ export default async function bankRoutes(app: FastifyInstance) {
     const f = fields(req);
     let payload: unknown;
     try {
-      payload = JSON.parse(text(f, 'postStr') ?? '');
+      payload = parseJson(text(f, 'postStr') ?? '');
     } catch {
       return Refusal.badInput('题目数据格式不正确');
     }

@@ -56,6 +56,9 @@ interface QuestionRow {
 }
 
 const MAX_RECORDS = 50;
+/** Options a sub-question may have, more than any question type uses. */
+const MAX_CHOICES = 26;
+const isScalar = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 
 type Got = { refusal: Envelope<null>; task?: undefined } | { refusal?: undefined; task: TaskRow; status: TaskStatus };
 
@@ -299,7 +302,14 @@ export default async function questionRoutes(app: FastifyInstance) {
       const subId = idField(r, 'questionId');
       if (subId === null || !subIds.has(subId)) return Refusal.badInput('小题不属于该题目');
       if (r.studentAnswer === undefined || r.studentAnswer === null) continue; // untouched
-      if (!Array.isArray(r.studentAnswer)) return Refusal.badInput('答案格式不正确');
+      if (!Array.isArray(r.studentAnswer) || r.studentAnswer.length > MAX_CHOICES || !r.studentAnswer.every(isScalar)) {
+        return Refusal.badInput('答案格式不正确');
+      }
+      // The option order shown: a short list of whole numbers, nothing else is stored.
+      const seq = r.studentItemSequence;
+      if (seq !== undefined && seq !== null && (!Array.isArray(seq) || seq.length > MAX_CHOICES || !seq.every((n) => Number.isSafeInteger(typeof n === 'string' && /^\d{1,6}$/.test(n) ? Number(n) : n)))) {
+        return Refusal.badInput('选项顺序格式不正确');
+      }
       const sub = subs.find((s) => s.id === subId)!;
       const sequences = new Set((itemsOf.all(subId) as { sequence: number }[]).map((i) => i.sequence));
       const check = checkChoice(sub.question_type, (r.studentAnswer as unknown[]).map(String), sequences);

@@ -16,6 +16,7 @@ import { idField, paging } from '../http/paging';
 import { charLength } from '../domain/taskRecord';
 import { codeTaken, freeCode, INVITATION_CODE } from '../domain/invitation';
 import { classById, ownClass as ownClassOf } from './ownClass';
+import { plainText } from '../domain/plainText';
 
 interface ClassRow {
   id: number;
@@ -40,12 +41,16 @@ type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /** Name, invitation right and description as both class forms send them. */
 function readClassFields(f: Fields): Checked<{ name: string; allow: number; description: string }> {
-  const name = (text(f, 'teachingClassName') ?? '').trim();
+  const cleanName = plainText(text(f, 'teachingClassName') ?? '');
+  if (!cleanName.ok) return cleanName;
+  const name = cleanName.value.trim();
   if (name === '') return { ok: false, message: '请输入教学班名称' };
   if (charLength(name) > NAME_MAX) return { ok: false, message: '请输入教学班名称太长' };
   const rawAllow = (text(f, 'allowInvitation') ?? '1').trim();
   if (rawAllow !== '0' && rawAllow !== '1') return { ok: false, message: '邀请权限设置不正确' };
-  const description = (text(f, 'description') ?? '').trim();
+  const cleanDescription = plainText(text(f, 'description') ?? '', { lines: true });
+  if (!cleanDescription.ok) return cleanDescription;
+  const description = cleanDescription.value.trim();
   if (charLength(description) > DESCRIPTION_MAX) return { ok: false, message: `教学班描述不能超过${DESCRIPTION_MAX}个字` };
   return { ok: true, value: { name, allow: Number(rawAllow), description } };
 }

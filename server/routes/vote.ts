@@ -16,6 +16,7 @@ import { taskStatusAt } from '../domain/taskStatus';
 import { releaseTask, type TaskRow } from '../domain/tasks';
 import { readBallot, readVoteRecord } from '../domain/vote';
 import { activityTask } from './activityTask';
+import { parseJson as parseLimited } from '../http/json';
 
 const VOTE = 8;
 
@@ -41,7 +42,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 function parseJson(raw: string | undefined): unknown {
   if (raw === undefined) return undefined;
   try {
-    return JSON.parse(raw) as unknown;
+    return parseLimited(raw);
   } catch {
     return undefined;
   }
