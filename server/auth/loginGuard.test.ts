@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { FORM, form, passwordGrant, testServer } from '../testing';
+import { FORM, form, testServer } from '../testing';
 import { md5Hex } from './password';
 import { HashGate, TOO_MANY } from './loginGuard';
 

@@ -1,8 +1,9 @@
 /** Invisible joiners and spaces that carry nothing a reader sees: removed before anything else is judged. */
-const ZERO_WIDTH = /[\u200B\u200C\u200D\u2060\u180E]/g;
+const ZERO_WIDTH = /\u200B|\u200C|\u200D|\u2060|\u180E/g;
 /** Control and format characters (NUL, line breaks, bidi overrides and isolates, BOM, soft hyphen …) and lone surrogates. */
 const HIDDEN = /[\p{Cc}\p{Cf}\p{Cs}\u2028\u2029]/u;
-const HIDDEN_BUT_LINES = /[\p{Cf}\p{Cs}\u2028\u2029\u0000-\u0009\u000B-\u001F\u007F-\u009F]/u;
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
+const HIDDEN_BUT_LINES = /[\p{Cf}\p{Cs}\u2028\u2029\u0000-\u0008\u000B-\u001F\u007F-\u009F]/u;
 
 export const HIDDEN_MESSAGE = '不能包含控制字符或不可见字符';
 
@@ -10,7 +11,7 @@ export type PlainText = { ok: true; value: string } | { ok: false; message: stri
 
 /**
  * A name, signature, comment or class name as stored: NFC, zero-width characters removed, then refused
- * when a control or format character remains. `lines` lets a comment keep its line breaks.
+ * when a control or format character remains. `lines` lets a comment keep its line breaks and tabs.
  * The caller trims and checks blankness on the result.
  */
 export function plainText(raw: string, opts: { lines?: boolean } = {}): PlainText {

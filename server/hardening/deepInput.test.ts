@@ -60,7 +60,8 @@ describe('names and texts', () => {
     ['BOM', '\uFEFF张三', false, '!'],
     ['newline in a name', '张\n三', false, '!'],
     ['newline in a comment', '第一行\r\n第二行', true, '第一行\n第二行'],
-    ['tab in a comment', '第一行\t', true, '!'],
+    ['tab in a comment', '第一行\t', true, '第一行\t'],
+    ['escape in a comment', '第一行\u001B[31m', true, '!'],
   ])('%s', (_case, raw, lines, expected) => {
     const r = plainText(raw, { lines });
     expect(r.ok ? r.value : '!').toBe(expected);
