@@ -160,14 +160,20 @@ test('a student reads the classmates ranking and joins a class by its invitation
   expect((await w.waitFor(`${API}teachingClass/joinTeachingClaStu`)).form!.map(([k]) => k)).toEqual(['teachingClassId', 'createUserId']);
   // The list then comes from the search without a code: the student's classes, the new one among them.
   expect((await w.waitFor(`${API}teachingClass/teachingClassList`)).form).toEqual([['searchType', 'allTeachingClass']]);
-  await expect(page.locator('.class-row').filter({ hasText: '钳工实训（3班）' })).toBeVisible();
+  // Those are the student's own classes: each reads "已加入", none offers "加入".
+  const joinedRow = page.locator('.class-row').filter({ hasText: '钳工实训（3班）' });
+  await expect(joinedRow).toBeVisible();
+  await expect(joinedRow.getByText('已加入', { exact: true })).toBeVisible();
+  await expect(page.locator('.class-row').filter({ hasText: '数控编程基础（1班）' }).getByText('已加入', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '加入' })).toHaveCount(0);
   await shot(page, 'student-join-class');
 
-  // Joining twice is refused by the server, shown in the notify bar.
+  // Found again by its code, the class still reads as joined.
   await page.getByPlaceholder('请输入完整邀请码').fill('802468');
   await page.locator('.join-search .van-field__right-icon').click();
-  await page.locator('.class-row').filter({ hasText: '钳工实训（3班）' }).getByRole('button', { name: '加入' }).click();
-  await expect(page.locator('.van-notify').filter({ hasText: '您已加入该教学班' })).toBeVisible();
+  await expect(page.locator('.class-row')).toHaveCount(1);
+  await expect(page.locator('.class-row').getByText('已加入', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '加入' })).toHaveCount(0);
 });
 
 test('a student opens a collected question with its answer, prunes two collections, and reads the track and the beans', async ({ page, server }) => {
@@ -233,10 +239,15 @@ test('a student opens a collected question with its answer, prunes two collectio
 test('the wrong-question book opens a question with its answers shown', async ({ page, server }) => {
   const rec = await requestToken(server.apiBase, '2024010101', 'student');
   const book = await call<{ list: { showPhone: boolean; topicContent: string }[]; pages: number }>(server.apiBase, rec.value, 'api/app/student/showWrongQuestion', { rows: 10, page: 1 });
-  test.skip(book.list.length === 0, 'no wrong questions in the demo data for this student');
+  expect(book.list.length, 'wrong questions in the demo data for this student').toBeGreaterThan(0);
   await loginAs(page, server, '2024010101', 'student');
   await page.goto('/#/studentPersonal/myWrongQuestion');
   await expect(title(page)).toHaveText('错题集');
+  // The rows' forward arrows are sized like their text.
+  const arrow = (await page.locator('.book-row-arrow').first().boundingBox())!;
+  const text = (await page.locator('.book-row-text').first().boundingBox())!;
+  expect(arrow.height).toBeLessThanOrEqual(text.height + 1);
+  await shot(page, 'student-wrong-book');
   const entry = book.list.find((e) => e.showPhone)!;
   await page.locator('.book-row').filter({ hasText: entry.topicContent.slice(0, 8) }).first().click();
   await expect(page).toHaveURL(/#\/studentPersonal\/myWrongQuestion\/wrongQuestionViewer\?.*answerWindowStatus=3/);
@@ -244,5 +255,10 @@ test('the wrong-question book opens a question with its answers shown', async ({
   await expect(page.getByRole('radio').first()).toBeDisabled();
   await page.getByRole('button', { name: '查看答案' }).click();
   await expect(page.getByText('正确答案：')).toBeVisible();
+  // The student's wrong choice is marked wrong, never drawn in the right colour.
+  const wrong = page.locator('.qs-option.chosen.wrong');
+  await expect(wrong.first()).toBeVisible();
+  await expect(wrong.first().locator('.qs-wrong-mark')).toHaveText('错选');
+  expect(await wrong.first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(253, 238, 238)');
   await shot(page, 'student-wrong-viewer');
 });

@@ -13,8 +13,11 @@ const COLOURS: SkinColours[] = [
   { on: '#6a5cff', off: '#b9b2ff', tick: '#fff' },
 ];
 
+/** A choice shown to be wrong, in every skin. */
+const WRONG: SkinColours = { on: '#b3261e', off: '#b3261e', tick: '#fff' };
+
 function picture(skin: number, shape: 'one' | 'several', chosen: boolean): string {
-  const c = COLOURS[skin] ?? COLOURS[0];
+  const c = skin < 0 ? WRONG : (COLOURS[skin] ?? COLOURS[0]);
   const outline = shape === 'one' ? '<circle cx="12" cy="12" r="10"' : '<rect x="2.5" y="2.5" width="19" height="19" rx="4"';
   if (!chosen) return svg(`${outline} fill="#fff" stroke="${c.off}" stroke-width="2"/>`);
   const mark = shape === 'one' ? `<circle cx="12" cy="12" r="4.5" fill="${c.tick}"/>` : `<path d="M7 12.5l3.2 3.2L17.5 8" fill="none" stroke="${c.tick}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`;
@@ -22,6 +25,11 @@ function picture(skin: number, shape: 'one' | 'several', chosen: boolean): strin
 }
 
 const cache = new Map<string, string>();
+
+/** The chosen-option picture in the wrong colour. */
+export function wrongChoicePicture(shape: 'one' | 'several'): string {
+  return optionPicture(-1, shape, true);
+}
 
 export function optionPicture(skin: number, shape: 'one' | 'several', chosen: boolean): string {
   const key = `${skin}${shape}${chosen}`;

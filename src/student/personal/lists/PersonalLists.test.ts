@@ -228,6 +228,9 @@ describe('classes and classmates', () => {
   describe('joining a class', () => {
     const found = { id: 'c9', teachingClassName: '钳工实训', createTime: '2024-04-02 09:30:00', createUserId: 't5', stuCount: 3, taskCount: 0 };
     const mine = { ...found, id: 'c1', teachingClassName: '数控一班' };
+    beforeEach(() => {
+      replies.queryMyClassList = () => ok([]);
+    });
 
     it('asks nothing before a search; an empty search still sends the empty code', async () => {
       replies.teachingClassList = () => ok([found]);
@@ -240,9 +243,11 @@ describe('classes and classmates', () => {
       expect(w.find('.class-row-time').text()).toBe('创建时间：2024-04-02');
     });
 
-    it('after joining, the rows come from the list without invitation code', async () => {
+    it('after joining, the rows come from the list without invitation code, and joined classes read "已加入"', async () => {
+      let joined = [{ id: 'c1', teachingClassName: '数控一班', createTimeStr: '' }];
       replies.teachingClassList = (f) => ok(f.invitationCode === '135790' ? [found] : [mine, found]);
-      replies.joinTeachingClaStu = () => ok(null);
+      replies.queryMyClassList = () => ok(joined);
+      replies.joinTeachingClaStu = () => ((joined = [...joined, { id: 'c9', teachingClassName: '钳工实训', createTimeStr: '' }]), ok(null));
       const w = await open('/getBeInvitedTeachingClassList');
       await w.find('input').setValue('135790');
       await w.find('.van-field__right-icon').trigger('click');
@@ -253,6 +258,8 @@ describe('classes and classmates', () => {
       expect(toasts).toEqual(['加入成功']);
       expect(sent('teachingClassList').at(-1)).toEqual({ searchType: 'allTeachingClass' });
       expect(w.findAll('.class-row-name').map((n) => n.text())).toEqual(['数控一班', '钳工实训']);
+      expect(w.findAll('.class-row-done').map((n) => n.text())).toEqual(['已加入', '已加入']);
+      expect(w.findAll('.class-row-action')).toHaveLength(0);
     });
 
     it('a refused join shows the reply\'s message in the red bar and keeps the rows', async () => {
