@@ -321,6 +321,26 @@ describe('practice screen: timed tasks and the task end', () => {
     w.unmount();
   });
 
+  it('offline, a timed task runs on by the ball: its saves wait, and the last time-out\'s hand-in waits for them', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    replies.getQuestionList = () => ({ content: [entry(1, { limitTime: 2 }), entry(2, { limitTime: 2 })] });
+    replies.saveStandardQuestion = () => ({ lost: true });
+    const w = await open({ taskMode: '2' });
+    await vi.advanceTimersByTimeAsync(600 + 2000);
+    expect(w.text()).toContain('题干q2');
+    expect(w.find('[role=status]').text()).toBe('1 题答案待上传');
+    await vi.advanceTimersByTimeAsync(600 + 2000);
+    expect(w.find('[role=status]').text()).toBe('2 题答案待上传');
+    expect(toasts).toContain(WAIT_FOR_NETWORK);
+    expect(count('handlePaper')).toBe(0);
+    replies.saveStandardQuestion = () => saved();
+    outbox.wake();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(count('handlePaper')).toBe(1);
+    expect(document.body.textContent).toContain('恭喜您，交卷成功');
+    w.unmount();
+  });
+
   it.each([
     ['fails', () => ({ fail: true })],
     ['is dropped by the save lock', 'lock'],
