@@ -108,6 +108,10 @@ export function itemsOf(db: Db, batchId: number): ItemRow[] {
 
 export const isGroupBatch = (b: BatchRow) => b.post_type === 1;
 
+/**
+ * A group is scored as one unit against the batch's full marks, like a student: its score (the
+ * lists' "总分", the report's ring) is its members' mean, never their sum, which would exceed them.
+ */
 export function groupUnit(g: GroupRow, members: readonly MemberRow[]): Unit {
   const own = members.filter((m) => m.group_id === g.id);
   const finished = own.length > 0 && own.every((m) => m.finished_at !== null);
