@@ -24,6 +24,8 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     trace: 'on-first-retry',
     screenshot: 'only-on-failure',
+    // The offline worker would sit between the journeys and the network; its own journeys allow it.
+    serviceWorkers: 'block',
   },
   projects: [
     {

@@ -4,11 +4,66 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { pdfData } from './scripts/pdfData.ts';
 import { startPreload } from './scripts/startPreload.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   // Relative asset paths: the built client works from any static host at any path.
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pdfData(), startPreload()],
+  // A build's name (APP_BUILD, e.g. a release or commit), written on the page's root element, so a
+  // support call can tell which build a phone runs; empty when not given.
+  define: { __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '') },
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pdfData(),
+    startPreload(),
+    // Installable for schools that hand out a link: a manifest and a worker that keeps the app's own
+    // files (the shell and every screen) for starts without network. Server replies and files never go
+    // through its caches: the worker handles only its precached files, the large libraries and the PDF
+    // data, so everything else goes to the network as without it. It is registered by the app itself
+    // (src/platform/serviceWorker.ts), and a new build waits until the user takes it.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: '青梧学苑',
+        short_name: '青梧学苑',
+        description: '职业技能 · 移动课堂',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#167a6c',
+        background_color: '#f5f6f8',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,mjs,css,woff2,svg,png,ico,webmanifest}'],
+        // Lean: the PDF and chart libraries (2 MB) and the PDF data (560 character maps) are kept only
+        // once a screen has needed them.
+        globIgnores: ['pdfjs/**', '.vite/**', 'assets/pdf.worker*', 'assets/pdf-*', 'assets/pieLibrary-*', '**/*.map'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/qingwu\//, /^\/doapi/, /^\/files\//, /^\/api\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // Hashed names: a file never changes under its name.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/(pdf\.worker|pdf-|pieLibrary-)/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'qingwu-libraries', expiration: { maxEntries: 8 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/pdfjs/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'qingwu-pdf-data', expiration: { maxEntries: 80 } },
+          },
+        ],
+      },
+    }),
+  ],
   // Pictures stay files: inlined into scripts they would weigh on the first screen's load.
   build: {
     target: 'es2019',

@@ -8,12 +8,15 @@ import { installBackKey } from './app/shell/installBackKey';
 import { landingPath } from './app/shell/guard';
 import { forgetAfterFirstNavigation, LANDING_PREFETCH, prefetch } from './app/shell/startPrefetch';
 import { useServerConfig } from './app/state/serverConfig';
+import { startOfflineWorker } from './app/shell/appUpdate';
 import { isSignedIn, useUserStore } from './app/state/user';
 import { startOutbox } from './app/outbox';
 import { installKeyboard } from './app/ui/a11y/keys';
 import { installDialogFocus } from './app/ui/a11y/dialogFocus';
 import { installScreenFocus } from './app/ui/a11y/screenFocus';
 import './app/ui/a11y/a11y.css';
+
+if (__APP_BUILD__) document.documentElement.dataset.build = __APP_BUILD__;
 
 // Start-up order: state (restored), request layer, scaling, back key, navigation.
 const pinia = createPinia();
@@ -42,3 +45,4 @@ installKeyboard();
 installDialogFocus();
 app.use(router);
 app.mount('#app');
+void startOfflineWorker();
