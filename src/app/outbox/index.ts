@@ -19,6 +19,9 @@ export function currentOwner(): string {
   return ownerKey(useServerConfig().serverAddress, useUserStore().user.userId);
 }
 
+/** No reply at all: no connection, or the time-out ran out while the server may still be working on it. */
+export const noReply = (err: unknown): boolean => err instanceof ApiError && !err.response && err.message === 'network';
+
 export function failureVerdict(err: unknown): 'keep' | 'drop' {
   return verdict({ transport: isTransportFailure(err), status: err instanceof ApiError ? err.response?.status : undefined });
 }
@@ -67,6 +70,7 @@ export function appDeps(): OutboxDeps {
     owner: currentOwner,
     online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
     verdict: failureVerdict,
+    noReply,
   };
 }
 

@@ -83,6 +83,17 @@ describe('outbox', () => {
     expect(sent[3].records[0]).toMatchObject({ id: 'd-q1-s1', studentAnswer: ['2'] });
   });
 
+  it('a save that got no reply waits a moment before it is sent again, so the first can land and be updated', async () => {
+    const { outbox, sent, state } = setup();
+    state.stored.set('q1-s1', '1');
+    await outbox.put('A', 't', 'q1', [rec('q1-s1', ['2'])], true);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(sent).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.lookups).toBe(1);
+    expect(sent.map((s) => s.records[0])).toMatchObject([{ id: 'd-q1-s1', studentAnswer: ['2'] }]);
+  });
+
   it('a save written while an earlier one of the question is on its way is kept and gets the id of the reply', async () => {
     const { outbox, sent } = setup();
     await outbox.put('A', 't', 'q1', [rec('q1-s1', ['1'])]);

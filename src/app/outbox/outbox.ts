@@ -15,7 +15,12 @@ export interface OutboxDeps {
   owner(): string;
   online(): boolean;
   verdict(err: unknown): 'keep' | 'drop';
+  /** The send got no reply at all (the server may have stored it); absent: every kept failure counts. */
+  noReply?(err: unknown): boolean;
 }
+
+/** A save that got no reply may still be on its way into the server: let it land before asking what it holds. */
+export const SETTLE_MS = 5000;
 
 /** Told to the screens after each send, so what they show and their next save follow. */
 export interface OutboxEvent {
@@ -101,7 +106,8 @@ export class Outbox {
     await this.ready;
     const stored = this.entries.value.find((e) => e.key === entry.key);
     if (stored) await this.store!.put(stored);
-    void this.flush();
+    if (uncertain) this.later(SETTLE_MS);
+    else void this.flush();
   }
 
   /** Sends what the signed-in user has waiting; resolves when the outbox is empty or a send failed. */
@@ -149,13 +155,17 @@ export class Outbox {
     this.timer = null;
   }
 
-  private schedule() {
-    if (this.closed || this.timer || this.count(this.deps.owner()) === 0) return;
-    const delay = retryDelay(this.attempt++);
+  private later(delay: number) {
+    if (this.closed || this.timer) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.flush();
     }, delay);
+  }
+
+  private schedule() {
+    if (this.count(this.deps.owner()) === 0) return;
+    this.later(retryDelay(this.attempt++));
   }
 
   private emit(e: OutboxEvent) {
@@ -217,7 +227,7 @@ export class Outbox {
           this.emit({ kind: 'dropped', owner, taskId: next.taskId, questionInfoId: next.questionInfoId });
           continue;
         }
-        await this.markUncertain(next);
+        if (!this.deps.noReply || this.deps.noReply(err)) await this.markUncertain(next);
         this.schedule();
         return;
       }
