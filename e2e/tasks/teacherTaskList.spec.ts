@@ -96,3 +96,16 @@ test('a published task offers "编辑" only; its report icon and its title open 
   );
   await expect(page.locator('.van-nav-bar__title')).toHaveText('模块列表');
 });
+
+test('a class without tasks says so instead of a blank list', async ({ page, server }) => {
+  const rec = await loginAs(page, server, 't1003', 'teacher');
+  const classes = await classesOf(server.apiBase, rec.value);
+  const counts = await Promise.all(classes.map(async (c) => ({ c, n: (await teacherTasks(server.apiBase, rec.value, String(c.id))).length })));
+  const empty = counts.find((x) => x.n === 0)?.c;
+  expect(empty, 't1003 has a class without tasks').toBeTruthy();
+  await page.goto(`/#/teachingClassTaskList?teachingClassId=${empty!.id}`);
+  await expect(page.getByText('还没有任务', { exact: true })).toBeVisible();
+  await expect(page.getByText('没有更多', { exact: true })).toBeVisible();
+  await expect(page.locator('.task-row')).toHaveCount(0);
+  await shot(page, 'teacher-task-list-empty');
+});
