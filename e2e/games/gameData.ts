@@ -24,7 +24,7 @@ export async function choose(page: Page, answer: string): Promise<void> {
 export async function beansOf(apiBase: string, token: string): Promise<number> {
   const res = await fetch(`${apiBase}api/app/student/currentUserInfo`, { headers: { authorization: `Bearer ${token}` } });
   const body = (await res.json()) as { code: number; content: { studentInfo: { integral: number } } };
-  expect(body.code).toBe(100);
+  expect(Number(body.code)).toBe(100);
   const total = Number(body.content.studentInfo.integral);
   expect(Number.isFinite(total)).toBe(true);
   return total;

@@ -42,7 +42,7 @@ async function save(apiBase: string, token: string, taskId: string, sub: ServerS
   const body = (await res.json()) as { code: number; content?: { scoreDetailList?: { id: string }[] } };
   // Like the app, later saves name the stored answer's id.
   sub.storedId ??= body.content?.scoreDetailList?.[0]?.id;
-  return body.code === 100;
+  return Number(body.code) === 100;
 }
 
 test('SIGKILL during a surge of saves: the database is intact and every acknowledged save is there', async () => {

@@ -95,7 +95,7 @@ describe('replies written as a peer writes them', () => {
     const peer = await testServer({ PEER_STRICT: '1' });
     try {
       const t = (await login(peer, 't1001')).value;
-      const res = await call(peer, t, 'POST', 'api/app/task/queryTaskById', { id: String(taskIdByName(peer, '数控机床概述作业')) });
+      const res = await call(peer, t, 'POST', 'api/app/task/queryTaskById', { id: String(taskIdByName(peer, '数控机床概述作业')), taskName: '' });
       const body = res.json<{ code: unknown; content: { startTime: string } }>();
       expect(body.code).toBe('100');
       expect(body.content.startTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.0$/);

@@ -64,7 +64,7 @@ export const REQUIRED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   /** uniqueCodeValid */
   '/api/app/teachingClass/uniqueCodeValid': ['invitationCode'],
   /** queryTaskById */
-  '/api/app/task/queryTaskById': ['id'],
+  '/api/app/task/queryTaskById': ['id', 'taskName'],
   /** saveOrUpdateTask */
   '/api/app/task/saveOrUpdate': ['task', 'teachingClassId'],
   /** changeTaskStatus */
