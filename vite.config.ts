@@ -1,10 +1,25 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { pdfData } from './scripts/pdfData.ts';
 import { startPreload } from './scripts/startPreload.ts';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The toolkit's icon font names a copy on a public CDN as its fallback: the app would reach outside
+ * its own server (its security policy forbids that, and a campus may be offline). Only the embedded font stays.
+ */
+function ownIconFont(): Plugin {
+  return {
+    name: 'own-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('vant') || !/\.css($|\?)/.test(id) || !code.includes('at.alicdn.com')) return null;
+      return { code: code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, ''), map: null };
+    },
+  };
+}
 
 export default defineConfig({
   // Relative asset paths: the built client works from any static host at any path.
@@ -14,6 +29,7 @@ export default defineConfig({
   define: { __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '') },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pdfData(),
     startPreload(),
+    ownIconFont(),
     // Installable for schools that hand out a link: a manifest and a worker that keeps the app's own
     // files (the shell and every screen) for starts without network. Server replies and files never go
     // through its caches: the worker handles only its precached files, the large libraries and the PDF

@@ -16,6 +16,7 @@ import { refuse, Code } from './http/envelope';
 import { parseForm } from './http/form';
 import { textLogStream } from './http/logFormat';
 import { jsonDepth, MAX_JSON_DEPTH } from './http/json';
+import { installSecurityHeaders } from './http/securityHeaders';
 import { requireListedFields } from './http/required';
 import { installPeerReplies } from './http/peer';
 import fileRoutes from './http/files';
@@ -197,6 +198,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     reply.code(404).send({ code: Code.notFound, message: '请求的资源不存在', content: null }),
   );
 
+  await installSecurityHeaders(app, config.csp, path.join(config.distDir, 'index.html'));
   if (config.enableControl) installControl(app);
   if (config.peerStrict) installPeerReplies(app);
 

@@ -24,6 +24,8 @@ export interface ServerConfig {
   /** Answer the way other institution servers do: codes as numeric texts, date-times with a fraction. */
   peerStrict: boolean;
   limits: Limits;
+  /** What the served client may reach, for its content security policy. */
+  csp: { directoryOrigin: string; onlineMap: boolean; extraOrigins: string[] };
 }
 
 /** Abuse limits; the demo's defaults suit a school behind one address. */
@@ -77,6 +79,15 @@ function flag(env: Env, name: string): boolean {
   return v === '1' || v === 'true' || v === 'yes';
 }
 
+function originOf(url: string): string {
+  if (!url) return '';
+  try {
+    return new URL(url).origin;
+  } catch {
+    throw new Error(`not an http(s) address: "${url}"`);
+  }
+}
+
 export function normaliseContextPath(p: string): string {
   const inner = p.split('/').filter(Boolean).join('/');
   return inner ? `/${inner}/` : '/';
@@ -121,6 +132,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logFormat: logFormat(text(env, 'LOG_FORMAT', 'text')),
     skipClientBuild: flag(env, 'SKIP_CLIENT_BUILD'),
     peerStrict: flag(env, 'PEER_STRICT'),
+    csp: {
+      // The client's own build settings name them; the server reads the same names.
+      directoryOrigin: originOf(text(env, 'VITE_DIRECTORY_URL', '')),
+      onlineMap: text(env, 'VITE_MAP_PROVIDER', 'offline') === 'baidu',
+      extraOrigins: text(env, 'CSP_EXTRA_ORIGINS', '').split(/[\s,]+/).filter(Boolean).map(originOf),
+    },
     limits: {
       loginPerAddressPerMinute: int(env, 'LOGIN_PER_ADDRESS_PER_MINUTE', 600, 1),
       loginPerAccountPerMinute: int(env, 'LOGIN_PER_ACCOUNT_PER_MINUTE', 30, 1),
