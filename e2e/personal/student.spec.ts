@@ -149,6 +149,8 @@ test('a student reads the classmates ranking and joins a class by its invitation
   ]);
   // A class that takes no one by code is not found by it.
   await expect(page.locator('.class-row')).toHaveCount(0);
+  await expect(page.getByText('没有找到这个邀请码的班级')).toBeVisible();
+  await shot(page, 'student-join-class-none');
 
   await page.getByPlaceholder('请输入完整邀请码').fill('802468');
   await page.locator('.join-search .van-field__right-icon').click();
