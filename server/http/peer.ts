@@ -15,14 +15,21 @@ function withFractions(v: unknown, depth = 0): unknown {
 }
 
 /**
- * A reply as other institution servers write it: the envelope `code` as a numeric text ("100") and
- * date-times with a fraction ("2026-12-25 10:00:00.0"). Token records and other bodies only get the fractions.
+ * A reply as other institution servers write it: the envelope `code` and a numeric `content.code` as
+ * numeric texts ("100", "1") and date-times with a fraction ("2026-12-25 10:00:00.0"). Token records and
+ * other bodies only get the fractions.
  */
 export function asPeerWrites(payload: unknown): unknown {
   const out = withFractions(payload);
   if (typeof out === 'object' && out !== null && !Array.isArray(out) && 'code' in out) {
     const rec = out as Record<string, unknown>;
     if (typeof rec.code === 'number') rec.code = String(rec.code);
+    // The result codes inside `content` (task, module and vote writes, deleteQuestion, a withheld answer sheet) too.
+    const content = rec.content;
+    if (typeof content === 'object' && content !== null && !Array.isArray(content)) {
+      const c = content as Record<string, unknown>;
+      if (typeof c.code === 'number') c.code = String(c.code);
+    }
   }
   return out;
 }

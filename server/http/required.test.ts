@@ -89,6 +89,8 @@ describe('replies written as a peer writes them', () => {
       asPeerWrites({ code: 100, message: 'ok', content: { endTime: '2026-12-25 10:00:00', list: [{ t: '2026-01-02 03:04:05' }], day: '2026-12-25', n: 3 } }),
     ).toEqual({ code: '100', message: 'ok', content: { endTime: '2026-12-25 10:00:00.0', list: [{ t: '2026-01-02 03:04:05.0' }], day: '2026-12-25', n: 3 } });
     expect(asPeerWrites({ value: 'tok', scope: ['student'] })).toEqual({ value: 'tok', scope: ['student'] });
+    expect(asPeerWrites({ code: 100, message: '', content: { code: 1, message: '删除成功' } })).toEqual({ code: '100', message: '', content: { code: '1', message: '删除成功' } });
+    expect(asPeerWrites({ code: 100, message: '', content: { code: true } })).toEqual({ code: '100', message: '', content: { code: true } });
   });
 
   it('is switched on by PEER_STRICT', async () => {
