@@ -28,9 +28,11 @@ export async function focusHolds(page: Page): Promise<Focused> {
 }
 
 let step = 0;
+/** Pages and popups at rest: no page is still leaving or entering. */
+export const settle = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+
 export async function snap(page: Page, journey: string, what: string): Promise<void> {
-  // Pages and popups at rest, so the picture shows where focus is.
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+  await settle(page);
   const f = await focusHolds(page);
   expect(f.ring, `focus ring on ${f.tag} "${f.name}"`).toBe(true);
   step += 1;
@@ -43,14 +45,26 @@ export async function press(page: Page, key: string): Promise<Focused> {
 }
 
 /** Tab (or Shift+Tab) until the focused control's name matches; every stop must hold focus. */
-export async function tabTo(page: Page, name: string | RegExp, { back = false, max = 40 } = {}): Promise<Focused> {
-  const match = (n: string) => (typeof name === 'string' ? n.includes(name) : name.test(n));
+export async function tabTo(page: Page, name: string | RegExp | { css: string }, { back = false, max = 40 } = {}): Promise<Focused> {
+  const match = async (n: string) =>
+    typeof name === 'string' ? n.includes(name) : name instanceof RegExp ? name.test(n) : page.evaluate((css) => document.activeElement?.matches(css) ?? false, name.css);
+  await settle(page);
   let f = await focused(page);
   const seen: string[] = [];
   for (let i = 0; i < max; i++) {
-    if (!f.body && match(f.name)) return f;
-    f = await press(page, back ? 'Shift+Tab' : 'Tab');
+    if (!f.body && (await match(f.name))) return f;
+    try {
+      f = await press(page, back ? 'Shift+Tab' : 'Tab');
+    } catch (e) {
+      throw new Error(`${(e as Error).message}\nafter ${seen.join(' | ')}`, { cause: e });
+    }
     seen.push(`${f.tag}:${f.name.slice(0, 20)}`);
   }
-  throw new Error(`no control named ${String(name)} within ${max} Tab presses; passed ${seen.join(' | ')}`);
+  throw new Error(`no control named ${JSON.stringify(String(name) === '[object Object]' ? name : String(name))} within ${max} Tab presses; passed ${seen.join(' | ')}`);
+}
+
+/** A navigation has landed: the document names the screen and its heading holds focus. */
+export async function arrived(page: Page, title: string): Promise<void> {
+  await expect(page).toHaveTitle(title === '青梧学苑' ? title : `${title} - 青梧学苑`);
+  await expect(page.locator('h1:focus')).toHaveText(title);
 }

@@ -2,6 +2,11 @@
 // (pickers, bottom sheets, confirm dialogs, the image preview) draw a role="dialog" box but leave
 // focus behind, let Tab wander off, ignore Escape and put their dimming overlay in the Tab order.
 // This watches them appear and disappear and does for all of them what a modal dialog must.
+// The same watch keeps focus off <body> when the focused control is disabled (a button busy with its
+// request) or removed (a row that left its list): the screen's heading holds it meanwhile, and a
+// busy button gets it back once it is enabled again.
+
+import { screenTarget } from './screenFocus';
 
 const DIALOGS = '.van-popup:not(.van-toast):not(.van-notify)';
 const FOCUSABLE =
@@ -30,6 +35,9 @@ interface Open {
 
 let stack: Open[] = [];
 let lastFocus: HTMLElement | null = null;
+let lastAny: HTMLElement | null = null;
+let parked: { from: HTMLElement; at: HTMLElement } | null = null;
+let wasDisabled: HTMLElement | null = null;
 let uid = 0;
 
 function shown(el: HTMLElement): boolean {
@@ -126,8 +134,53 @@ function returnFocus(entry: Open): void {
   }
 }
 
+/**
+ * The toolkit blurs a read-only field's input as soon as it takes focus, so Tab would drop focus on
+ * <body>; the field's cell (a button when it opens a picker) is the Tab stop instead.
+ */
+function quietReadonlyInputs(doc: Document): void {
+  for (const input of doc.querySelectorAll<HTMLElement>('.van-field__control[readonly]:not([tabindex])')) input.tabIndex = -1;
+}
+
+const isDisabled = (el: HTMLElement) => (el as HTMLButtonElement).disabled === true;
+
+function keepFocus(doc: Document): void {
+  const a = doc.activeElement as HTMLElement | null;
+  if (parked) {
+    const { from, at } = parked;
+    if (a === at && from.isConnected && !isDisabled(from)) {
+      parked = null;
+      from.focus({ preventScroll: true });
+      return;
+    }
+    if (a !== at || !from.isConnected) parked = null;
+  }
+  // The browser lets go of a control that was just disabled only at its next rendering step.
+  if (a && isDisabled(a)) {
+    wasDisabled = a;
+    setTimeout(() => keepFocus(doc), 50);
+    return;
+  }
+  if ((a && a !== doc.body) || stack.length > 0 || !lastAny) return;
+  const from = lastAny;
+  const disabled = from.isConnected && isDisabled(from);
+  if (from.isConnected && !disabled) {
+    // Let go while it was busy, and enabled again since: it takes focus back.
+    if (from === wasDisabled) from.focus({ preventScroll: true });
+    wasDisabled = null;
+    return;
+  }
+  const target = screenTarget(doc);
+  if (!target) return;
+  if (!target.hasAttribute('tabindex') && !target.matches('button, a[href], input')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+  if (disabled) parked = { from, at: target };
+}
+
 export function scan(doc: Document = document): void {
   quietOverlays(doc);
+  quietReadonlyInputs(doc);
+  keepFocus(doc);
   const open = [...doc.querySelectorAll<HTMLElement>(DIALOGS)].filter(shown);
   const closed = stack.filter((s) => !open.includes(s.el));
   stack = stack.filter((s) => open.includes(s.el));
@@ -182,7 +235,9 @@ export function installDialogFocus(doc: Document = document): void {
   if (installed) return;
   installed = true;
   doc.addEventListener('focusin', (e) => {
-    if (e.target instanceof HTMLElement && !e.target.closest(DIALOGS)) lastFocus = e.target;
+    if (!(e.target instanceof HTMLElement)) return;
+    lastAny = e.target;
+    if (!e.target.closest(DIALOGS)) lastFocus = e.target;
   });
   doc.addEventListener('keydown', onKeydown);
   let queued = false;
@@ -194,11 +249,14 @@ export function installDialogFocus(doc: Document = document): void {
       scan(doc);
     });
   });
-  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
+  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'disabled'] });
 }
 
 /** For tests: forget what was open. */
 export function resetDialogFocus(): void {
   stack = [];
   lastFocus = null;
+  lastAny = null;
+  parked = null;
+  wasDisabled = null;
 }

@@ -104,6 +104,12 @@ export function onKeydown(e: KeyboardEvent): void {
 
 /** Picker columns offer one Tab stop each, on the chosen option, instead of one per option. */
 export function onFocusIn(e: FocusEvent): void {
+  // A read-only field's input loses focus at once (the toolkit blurs it): its cell takes it.
+  if (e.target instanceof HTMLInputElement && e.target.readOnly && e.target.classList.contains('van-field__control')) {
+    e.target.tabIndex = -1;
+    e.target.closest<HTMLElement>('.van-cell[tabindex]')?.focus({ preventScroll: true });
+    return;
+  }
   const option = e.target instanceof HTMLElement ? e.target.closest<HTMLElement>('.van-picker-column__item') : null;
   const column = option?.parentElement;
   if (!option || !column) return;
