@@ -23,7 +23,7 @@ test('teacher by keys: guide, binding, login as teacher, a homework with its dat
   await expect(page).toHaveURL(/#\/serverSet$/);
 
   // Binding: the popup holds focus; the address, then "进入".
-  await tabTo(page, '请输入网址');
+  await tabTo(page, { css: 'input[type="url"]' });
   await type(page, server.apiBase);
   await snap(page, 'teacher', 'server-address');
   await tabTo(page, '进入');
@@ -120,14 +120,14 @@ test('teacher by keys: guide, binding, login as teacher, a homework with its dat
   await tabTo(page, '添加题目');
   await press(page, 'Enter');
   await arrived(page, '模块选题');
-  await tabTo(page, { css: '.select-row .van-checkbox' });
+  await tabTo(page, { css: '.select-row' });
   await press(page, ' ');
   await expect(page.locator('.select-row').first()).toHaveAttribute('aria-checked', 'true');
   await snap(page, 'teacher', 'question-picked');
-  await tabTo(page, '选题');
+  await tabTo(page, /^选题$/);
   await press(page, 'Enter');
   await expect(page.getByRole('status').filter({ hasText: '成功添加1道题' })).toBeVisible();
-  await tabTo(page, '返回', { back: true, max: 80 });
+  await tabTo(page, /^返回$/, { back: true, max: 80 });
   await press(page, 'Enter');
   await arrived(page, '模块列表');
 
@@ -146,7 +146,7 @@ test('teacher by keys: guide, binding, login as teacher, a homework with its dat
   // Back home by the header's back arrow, then sign out from "我的": the tab bar by keys, the
   // sign-out row, its confirm sheet.
   for (let i = 0; i < 4 && !/#\/teacherHome/.test(page.url()); i++) {
-    await tabTo(page, '返回', { back: true, max: 60 });
+    await tabTo(page, /^返回$/, { back: true, max: 60 });
     const here = page.url();
     await press(page, 'Enter');
     await expect(page).not.toHaveURL(here);

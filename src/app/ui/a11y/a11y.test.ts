@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { onFocusIn, onKeydown } from './keys';
+import { onFocusCapture, onFocusIn, onKeydown } from './keys';
 import { closeTop, nameDialog, resetDialogFocus, scan } from './dialogFocus';
 import { documentTitle, focusScreen } from './screenFocus';
 import { speakAs } from './liveRoles';
@@ -80,6 +80,17 @@ describe('keys of the toolkit controls', () => {
     key(byId('o2'), 'ArrowUp');
     expect(clicked).toEqual(['o2', 'o1']);
   });
+});
+
+it('keeps the toolkit from blurring a read-only field the moment it takes focus', () => {
+  html('<div class="van-field"><input id="r" class="van-field__control" readonly><input id="w" class="van-field__control"></div>');
+  document.addEventListener('focus', onFocusCapture, true);
+  const heard: string[] = [];
+  for (const id of ['r', 'w']) byId(id).addEventListener('focus', () => heard.push(id));
+  byId('r').focus();
+  byId('w').focus();
+  document.removeEventListener('focus', onFocusCapture, true);
+  expect(heard).toEqual(['w']);
 });
 
 describe('dialogs', () => {

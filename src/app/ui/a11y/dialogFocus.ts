@@ -134,14 +134,6 @@ function returnFocus(entry: Open): void {
   }
 }
 
-/**
- * The toolkit blurs a read-only field's input as soon as it takes focus, so Tab would drop focus on
- * <body>; the field's cell (a button when it opens a picker) is the Tab stop instead.
- */
-function quietReadonlyInputs(doc: Document): void {
-  for (const input of doc.querySelectorAll<HTMLElement>('.van-field__control[readonly]:not([tabindex])')) input.tabIndex = -1;
-}
-
 const isDisabled = (el: HTMLElement) => (el as HTMLButtonElement).disabled === true;
 
 function keepFocus(doc: Document): void {
@@ -179,7 +171,6 @@ function keepFocus(doc: Document): void {
 
 export function scan(doc: Document = document): void {
   quietOverlays(doc);
-  quietReadonlyInputs(doc);
   keepFocus(doc);
   const open = [...doc.querySelectorAll<HTMLElement>(DIALOGS)].filter(shown);
   const closed = stack.filter((s) => !open.includes(s.el));

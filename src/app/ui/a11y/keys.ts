@@ -104,12 +104,6 @@ export function onKeydown(e: KeyboardEvent): void {
 
 /** Picker columns offer one Tab stop each, on the chosen option, instead of one per option. */
 export function onFocusIn(e: FocusEvent): void {
-  // A read-only field's input loses focus at once (the toolkit blurs it): its cell takes it.
-  if (e.target instanceof HTMLInputElement && e.target.readOnly && e.target.classList.contains('van-field__control')) {
-    e.target.tabIndex = -1;
-    e.target.closest<HTMLElement>('.van-cell[tabindex]')?.focus({ preventScroll: true });
-    return;
-  }
   const option = e.target instanceof HTMLElement ? e.target.closest<HTMLElement>('.van-picker-column__item') : null;
   const column = option?.parentElement;
   if (!option || !column) return;
@@ -120,6 +114,15 @@ export function onFocusIn(e: FocusEvent): void {
   if (from && from !== option) from.focus({ preventScroll: true });
 }
 
+/**
+ * The toolkit blurs a read-only field's input the moment it takes focus, so Tab dropped focus on
+ * <body> there; its focus handler is kept from hearing of it (it only tracks the clear button).
+ */
+export function onFocusCapture(e: FocusEvent): void {
+  const t = e.target;
+  if (t instanceof HTMLInputElement && t.readOnly && t.classList.contains('van-field__control')) e.stopImmediatePropagation();
+}
+
 let installed = false;
 
 export function installKeyboard(doc: Document = document): void {
@@ -127,4 +130,5 @@ export function installKeyboard(doc: Document = document): void {
   installed = true;
   doc.addEventListener('keydown', onKeydown);
   doc.addEventListener('focusin', onFocusIn);
+  doc.addEventListener('focus', onFocusCapture, true);
 }
