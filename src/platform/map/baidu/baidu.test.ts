@@ -74,6 +74,7 @@ function fakeService() {
   const overlays: unknown[] = [];
   const autocompletes: { handlers: Record<string, (e: unknown) => void>; disposed: boolean; location: unknown }[] = [];
   const infoWindows: { content: string | HTMLElement; options: unknown }[] = [];
+  const mapClicks: ((e: unknown) => void)[] = [];
   class Point { constructor(public lng: number, public lat: number) {} }
   const B = {
     Point,
@@ -85,8 +86,8 @@ function fakeService() {
       enableScrollWheelZoom() {}
       enableContinuousZoom() {}
       getDistance() { return 42; }
-      addEventListener() {}
-      removeEventListener() {}
+      addEventListener(_e: string, h: (e: unknown) => void) { mapClicks.push(h); }
+      removeEventListener(_e: string, h: (e: unknown) => void) { mapClicks.splice(mapClicks.indexOf(h), 1); }
     },
     Marker: class { handlers: (() => void)[] = []; constructor(public point: BPoint) {} addEventListener(_e: string, h: () => void) { this.handlers.push(h); } },
     Circle: class { constructor(public centre: BPoint, public radius: number, public options: unknown) {} addEventListener() {} },
@@ -118,7 +119,7 @@ function fakeService() {
       getStatus() { return answers.search?.status ?? -1; }
     },
   };
-  return { B: B as unknown as BMapNamespace, answers, overlays, autocompletes, infoWindows };
+  return { B: B as unknown as BMapNamespace, answers, overlays, autocompletes, infoWindows, mapClicks };
 }
 
 describe('online provider', () => {
@@ -201,5 +202,18 @@ describe('online provider', () => {
     expect(map.distance({ lng: 120, lat: 30 }, { lng: 120, lat: 30.001 })).toBe(42);
     view.clearOverlays();
     expect(s.overlays).toHaveLength(0);
+  });
+
+  it('reports a click on the map as its point, not one on an overlay, until destroyed', () => {
+    const s = fakeService();
+    const view = createBaiduProviderWith(s.B).createMap(document.createElement('div'), { lng: 120, lat: 30 }, 18);
+    const tapped = vi.fn();
+    view.onTap(tapped);
+    const click = (e: unknown) => s.mapClicks.forEach((h) => h(e));
+    click({ point: { lng: 120.001, lat: 30.002 } });
+    click({ point: { lng: 120, lat: 30 }, overlay: {} });
+    expect(tapped.mock.calls).toEqual([[{ lng: 120.001, lat: 30.002 }]]);
+    view.destroy();
+    expect(s.mapClicks).toHaveLength(0);
   });
 });
