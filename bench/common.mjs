@@ -40,7 +40,7 @@ export async function startStudentBench(root, logName) {
   try {
     const apiBase = `${server.url}/qingwu/`;
     const rec = await studentToken(apiBase);
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: process.env.BENCH_SW === '1' ? 'allow' : 'block' });
     const state = {
       serverConfig: { firstTime: false, serverAddress: apiBase },
       user: { user: rec.additionalInformation, token: rec.value, refreshToken: rec.refreshToken.value, scope: rec.scope[0] },

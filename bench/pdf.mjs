@@ -2,8 +2,11 @@
 //  (a) time from navigation start to the first page drawn at 4× CPU slowdown, median of 5 cold loads,
 //  (b) while stepping through every page and back, the animation frames in which the reader showed
 //      no drawn page (goal 0: the shown page stays until the next one is complete),
-//  (c) which screens load the PDF library and its worker (only the reader should) and the video
-//      screen's own chunk (only the player should).
+//  (c) time from a tap on the lecture in the study tab's "推荐资源" to its first page drawn at 4× CPU,
+//      median of 5 loads with an empty cache: the tab starts loading the library and its worker
+//      while a PDF is in view,
+//  (d) which screens load the PDF library and its worker (the reader, and the study tab when it
+//      lists a PDF) and the video screen's own chunk (only the player should).
 import { median, runWhenMain, startStudentBench } from './common.mjs';
 
 const RUNS = 5;
@@ -67,6 +70,24 @@ export async function measurePdf(root) {
       await page.close();
     }
 
+    // Opened from the study tab, where the library was on its way while the student looked.
+    const fromTab = [];
+    for (let i = 0; i < RUNS; i++) {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+      await page.goto(url('/studentHome/study', { activeSeat: '1' }));
+      const lecture = page.locator('.resource-name', { hasText: LECTURE.resourceName });
+      await lecture.waitFor();
+      await page.waitForLoadState('networkidle');
+      const tappedAt = await page.evaluate(() => performance.now());
+      await lecture.click();
+      await page.waitForFunction(() => window.__qwFirstPageAt !== undefined, null, { timeout: 60000 });
+      fromTab.push((await page.evaluate(() => window.__qwFirstPageAt)) - tappedAt);
+      await page.close();
+    }
+
     // Which screens fetch the PDF library.
     const loads = {};
     for (const [name, path, q, ready] of [
@@ -82,7 +103,7 @@ export async function measurePdf(root) {
       loads[name] = { pdf: pdfParts(names), videoChunk: names.filter((n) => /^OpenVideo-.*\.js$/.test(n)) };
       await page.close();
     }
-    return { cpuRate: CPU_RATE, firstPageMs: { median: median(first), runs: first }, stepping, loads };
+    return { cpuRate: CPU_RATE, firstPageMs: { median: median(first), runs: first }, fromStudyTabMs: { median: median(fromTab), runs: fromTab }, stepping, loads };
   } finally {
     await bench.stop();
   }
@@ -91,6 +112,7 @@ export async function measurePdf(root) {
 const r = await runWhenMain(import.meta, measurePdf);
 if (r) {
   console.log(`PDF reader, CPU ×${r.cpuRate}: first page drawn ${r.firstPageMs.median.toFixed(0)} ms median (runs ${r.firstPageMs.runs.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(`  opened from the study tab: first page ${r.fromStudyTabMs.median.toFixed(0)} ms after the tap, median (runs ${r.fromStudyTabMs.runs.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`  stepping ${r.stepping.pages} pages forth, back and in quick taps: ${r.stepping.blankFrames} blank frame(s) of ${r.stepping.frames}`);
   for (const [screen, l] of Object.entries(r.loads)) console.log(`  ${screen}: PDF library ${l.pdf.length ? l.pdf.join(', ') : 'not loaded'}; video chunk ${l.videoChunk.length ? 'loaded' : 'not loaded'}`);
 }

@@ -6,7 +6,7 @@
 //  (c) time from navigation start to a usable login form at 4× CPU slowdown, median of 5,
 //  (d) gzip JS and CSS of the first screen and of each screen group from the build manifest,
 // then the other benchmarks: task home, practice, question bank, charts, PDF, Lighthouse and the
-// exam-end surge.
+// exam-end surge, and the repeat start with the offline worker against a cold one.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +22,7 @@ import { measureCharts } from './charts.mjs';
 import { measurePdf } from './pdf.mjs';
 import { lighthouseLines, measureLighthouse } from './lighthouse.mjs';
 import { measureSurge, surgeLines } from './surge.mjs';
+import { measureRepeatStart, repeatStartLine } from './repeatStart.mjs';
 import { buildClient, buildFloor, sizeFigures, sizeTable } from '../scripts/check-size.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -229,9 +230,12 @@ async function main() {
     results.charts = charts;
     const pdf = await step('PDF reader', () => measurePdf(ROOT));
     console.log(
-      `pdf: first page ${pdf.firstPageMs.median.toFixed(0)} ms after navigation at CPU ×${pdf.cpuRate}; ${pdf.stepping.blankFrames} blank frame(s) of ${pdf.stepping.frames} while stepping; library loaded on ${Object.entries(pdf.loads).filter(([, l]) => l.pdf.length).map(([n]) => n).join(', ') || 'no screen'}`,
+      `pdf: first page ${pdf.firstPageMs.median.toFixed(0)} ms after navigation at CPU ×${pdf.cpuRate}, ${pdf.fromStudyTabMs.median.toFixed(0)} ms after a tap in the study tab; ${pdf.stepping.blankFrames} blank frame(s) of ${pdf.stepping.frames} while stepping; library loaded on ${Object.entries(pdf.loads).filter(([, l]) => l.pdf.length).map(([n]) => n).join(', ') || 'no screen'}`,
     );
     results.pdf = pdf;
+    const repeat = await step('repeat start with the offline worker', () => measureRepeatStart(ROOT));
+    console.log(repeatStartLine(repeat));
+    results.repeatStart = repeat;
     const lh = await step('Lighthouse: login, task home, practice, task list, 3 runs each', () => measureLighthouse(ROOT, { distDir: dist }));
     for (const line of lighthouseLines(lh)) console.log(line);
     results.lighthouse = lh;

@@ -150,12 +150,16 @@ export function startPreload(): Plugin {
         const byModule = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId as string, c]));
         const files: Record<string, string[]> = {};
         const fonts: Record<string, string[]> = {};
+        // A report screen asks for the chart library as it opens: at a start on it, the library
+        // comes with the screen's own files rather than after them.
+        const chart = byModule.get(join(PROJECT, 'src/app/ui/chart/pieLibrary.ts'));
         for (const [path, modules] of Object.entries(routeModules(PROJECT))) {
           const set = new Set<string>();
           for (const m of modules) {
             const chunk = byModule.get(m);
             if (chunk) closure(bundle, chunk, set);
           }
+          if (chart && [...set].some((f) => (bundle[f] as OutputChunk | undefined)?.dynamicImports?.includes(chart.fileName))) closure(bundle, chart, set);
           const list = [...set].filter((f) => !start.has(f));
           if (list.length) files[path] = list;
           if (font && drawsIconsAtOnce(path)) fonts[path] = [font];

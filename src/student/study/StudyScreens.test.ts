@@ -32,7 +32,9 @@ for (const part of ['icon', 'nav-bar', 'badge', 'tabs', 'tab', 'sticky', 'swipe'
   vi.doMock(`vant/es/${part}/style/index`, () => ({}));
 }
 vi.mock('../../app/ui/feedback', () => ({ toast: (m: string) => toasts.push(m), failToast: (m: string) => toasts.push(`fail:${m}`) }));
+const readerPreloads: number[] = [];
 vi.mock('./pdfPages', () => ({
+  preloadPdfReader: () => readerPreloads.push(Date.now()),
   loadPdfLibrary: async () => ({
     getDocument: (options: Record<string, unknown>) => (opened.push(options), { promise: Promise.resolve(pdfDoc), destroy: async () => {} }),
   }),
@@ -103,6 +105,14 @@ describe('study tab', () => {
     const games = w.findAll('.game-row');
     expect(games.map((g) => g.find('button').text())).toEqual(['进入', '对战']);
     expect(games.map((g) => g.text().includes('我的历史战绩'))).toEqual([false, true]);
+    // A PDF in view: the reader's library starts loading before it is opened.
+    expect(readerPreloads.length).toBeGreaterThan(0);
+  });
+
+  it('the reader is not preloaded while the games tab shows', async () => {
+    readerPreloads.length = 0;
+    await open('/studentHome/study', { activeSeat: '0' });
+    expect(readerPreloads).toEqual([]);
   });
 
   it('a resource opens only after its study record; by suffix, exactly', async () => {

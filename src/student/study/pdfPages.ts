@@ -13,6 +13,21 @@ export async function loadPdfLibrary() {
   return lib;
 }
 
+let warming: Promise<unknown> | null = null;
+
+/**
+ * Starts fetching the reader's library and its worker ahead of need, when a PDF is in view: the
+ * library's module is then ready and the worker's file in the cache (or the offline worker's)
+ * once the reader opens.
+ */
+export function preloadPdfReader(): void {
+  if (warming) return;
+  warming = Promise.all([loadPdfLibrary(), fetch(workerUrl, { credentials: 'same-origin' }).then((r) => r.arrayBuffer())]).catch(() => {
+    // A failed fetch (no network) is tried again next time.
+    warming = null;
+  });
+}
+
 /**
  * Where the library finds its character maps, standard fonts and decoders: shipped beside the
  * client under pdfjs/ (documents whose Chinese fonts are not embedded need the maps).
