@@ -148,7 +148,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       hashQueue: int(env, 'HASH_QUEUE', 16, 0),
       requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60_000, 1),
       connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_MS', 120_000, 1),
-      keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1),
+      keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 1),
       headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 20_000, 1),
       connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', 256, 1),
       joinLookupsPer10Minutes: int(env, 'JOIN_LOOKUPS_PER_10_MINUTES', 20, 1),

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { FORM, form, testServer } from '../testing';
+import { call, FORM, form, login, testServer } from '../testing';
 import { md5Hex } from './password';
 import { HashGate, TOO_MANY } from './loginGuard';
 
@@ -113,5 +113,16 @@ describe('connections', () => {
     slow.write('POST /qingwu/oauth/token HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nusername=');
     expect(await answer).toMatch(/^HTTP\/1\.1 408/);
     for (const s of sockets) s.destroy();
+  });
+});
+
+describe('invitation codes', () => {
+  it('throttles a student’s code lookups with a refusal the join screen shows; other students look on', async () => {
+    app = await testServer({ JOIN_LOOKUPS_PER_10_MINUTES: '3' });
+    const look = async (user: string, code: string) =>
+      (await call(app!, (await login(app!, user)).value, 'POST', 'api/app/teachingClass/teachingClassList', { searchType: 'allTeachingClass', invitationCode: code })).json<{ code: number; message: string }>();
+    for (const code of ['100000', '100001', '100002']) expect((await look('2024010101', code)).code).toBe(100);
+    expect(await look('2024010101', '100003')).toMatchObject({ code: 400, message: TOO_MANY });
+    expect((await look('2024010102', '100003')).code).toBe(100);
   });
 });

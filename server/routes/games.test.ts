@@ -127,6 +127,7 @@ describe('review game', () => {
 describe('friend battle', () => {
   const A = '2024010105';
   const B = '2024010108';
+  const S9 = '2024010109';
   const newGame = (user: string, extra: Record<string, string> = {}) =>
     post<FightStudentInfoContent>(user, 'api/app/study/queryFightStudentInfo', { taskId: '2', ...extra });
   const report = (user: string, fightId: string, doRight: '1' | '0' = '1') =>
@@ -140,16 +141,22 @@ describe('friend battle', () => {
     expect(c.currentStudent.id).toBe(String(userId(A)));
     expect(c.fightStudent?.id).toBe(String(userId(B)));
     expect(['single', 'multiple', 'judge']).toContain(c.questionInfo?.questionType);
+    const msg = db().prepare('SELECT type, sender_id, receiver_id FROM messages WHERE fight_id = ?').get(Number(c.fightId));
+    expect(msg).toEqual({ type: 0, sender_id: userId(A), receiver_id: userId(B) });
     const old = String(c.questionInfo!.id);
+    let last = c;
     for (let i = 0; i < 8; i++) {
       const again = await newGame(A, { fightStudentId: String(userId(B)), oldQuestionInfoId: old });
       expect(String(again.content.questionInfo!.id)).not.toBe(old);
+      last = again.content;
     }
-    const msg = db().prepare('SELECT type, sender_id, receiver_id FROM messages WHERE fight_id = ?').get(Number(c.fightId));
-    expect(msg).toEqual({ type: 0, sender_id: userId(A), receiver_id: userId(B) });
+    // One battle waits between the two: each new one withdrew the unopened one before it, invitation and all.
     const invitations = await call(app, await post.token(B), 'GET', 'api/app/message/messageList', { rows: '20', page: '1', messageType: '0' });
-    const list = invitations.json<{ content: { list: { currentId: string; taskId: string; taskName: string }[] } }>().content.list;
-    expect(list.find((m) => m.currentId === String(c.fightId))).toMatchObject({ currentId: String(c.fightId), taskId: '2', taskName: '好友对战' });
+    const list = invitations.json<{ content: { list: { currentId: string; sendUserId: string; taskId: string; taskName: string }[] } }>().content.list;
+    expect(list.filter((m) => m.sendUserId === String(userId(A)))).toEqual([expect.objectContaining({ currentId: String(last.fightId), taskId: '2', taskName: '好友对战' })]);
+    expect(db().prepare('SELECT status FROM fights WHERE id = ?').pluck().get(Number(c.fightId))).toBe('withdrawn');
+    const withdrawn = await post(B, 'api/app/study/queryFightStudentInfo', { fightId: String(c.fightId), taskId: '2' });
+    expect(withdrawn.message).toBe('对方已发起新的对战，本场已撤回');
 
     // The battle shows its answer afterwards, so it never takes a question of a task either side still has running or ahead.
     const open = db().prepare(
@@ -170,6 +177,31 @@ describe('friend battle', () => {
     expect(picked.id).not.toBe(String(userId(A)));
     expect((await newGame(A, { fightStudentId: String(userId('2024010201')) })).code).not.toBe(100);
     expect((await newGame(A, { taskId: '1' })).code).toBe(404);
+  });
+
+  it('refuses a new battle while the opponent answers the waiting one, and past the day’s battles', async () => {
+    const { fightId } = (await newGame(A, { fightStudentId: String(userId(B)) })).content;
+    await open(B, String(fightId));
+    expect((await newGame(A, { fightStudentId: String(userId(B)) })).message).toBe('对方正在应战，请稍后再来');
+    // Against others the day's count runs on, to its cap.
+    const cap = app.ctx.config.limits.battlesPerDay;
+    const started = () => db().prepare('SELECT COUNT(*) FROM fights WHERE challenger_id = ? AND created_at > ?').pluck().get(userId(A), Date.now() - 86_400_000) as number;
+    db().prepare("UPDATE fights SET created_at = ? WHERE challenger_id = ? AND id <> ?").run(Date.now() - 1000, userId(A), Number(fightId));
+    const insert = db().prepare("INSERT INTO fights (game_id, challenger_id, opponent_id, question_id, status, created_at, rules_first) VALUES (2, ?, ?, NULL, 'done', ?, 0)");
+    while (started() < cap) insert.run(userId(A), userId(S9), Date.now() - 1000);
+    expect((await newGame(A, { fightStudentId: String(userId(S9)) })).message).toBe('今天的对战次数已用完，明天再来吧');
+  });
+
+  it('credits no more beans than the day’s cap', async () => {
+    const cap = app.ctx.config.limits.beansPerDay;
+    const me = userId(A);
+    const insert = db().prepare('INSERT INTO bean_records (student_id, record_type, source_key, integral, created_at) VALUES (?, 9, ?, 1, ?)');
+    for (let i = 0; i < cap; i++) insert.run(me, `seeded:${i}`, Date.now() - 1000);
+    const { fightId, questionInfo } = (await newGame(A, { fightStudentId: String(userId(B)) })).content;
+    const b0 = beans(A);
+    await practise(A, String(questionInfo!.id), true);
+    expect((await report(A, String(fightId))).code).toBe(100);
+    expect(beans(A)).toBe(b0);
   });
 
   it('lets only the challenged side open a challenge', async () => {

@@ -18,6 +18,7 @@ import { visibilityFacts } from '../domain/questionAccess';
 
 interface FightRow {
   id: number;
+  status: string;
   game_id: number;
   challenger_id: number;
   opponent_id: number;
@@ -51,6 +52,7 @@ interface ReviewRow {
 /** The review game (and, below, the friend battle). */
 export default async function gameRoutes(app: FastifyInstance) {
   const { db, clock } = app.ctx;
+  const limits = app.ctx.config.limits;
   const student = { preHandler: requireUser('student') };
 
   const reviewItems = db.prepare(
@@ -92,7 +94,7 @@ export default async function gameRoutes(app: FastifyInstance) {
     const now = clock.now();
     db.transaction(() => {
       clear.run(item.id);
-      awardBeans(db, me.userId, BEAN.review, `review:${item.id}`, 1, now);
+      awardBeans(db, me.userId, BEAN.review, `review:${item.id}`, 1, now, limits.beansPerDay);
     })();
     return ok(null, '消题成功');
   });
@@ -127,6 +129,17 @@ export default async function gameRoutes(app: FastifyInstance) {
   const insertFight = db.prepare(
     "INSERT INTO fights (game_id, challenger_id, opponent_id, question_id, status, created_at, rules_first) VALUES (?, ?, ?, ?, 'pending', ?, ?)",
   );
+  const startedSince = db.prepare('SELECT COUNT(*) FROM fights WHERE challenger_id = ? AND created_at > ?').pluck();
+  const pairPending = db.prepare(
+    `SELECT * FROM fights WHERE status = 'pending' AND opponent_right IS NULL
+        AND ((challenger_id = @a AND opponent_id = @b) OR (challenger_id = @b AND opponent_id = @a))`,
+  );
+  const withdrawFight = db.prepare("UPDATE fights SET status = 'withdrawn' WHERE id = ?");
+  const dropInvitation = db.prepare('DELETE FROM messages WHERE fight_id = ? AND type = 0');
+  const withdraw = (id: number) => {
+    withdrawFight.run(id);
+    dropInvitation.run(id);
+  };
   const markOpened = db.prepare('UPDATE fights SET opponent_opened_at = ? WHERE id = ? AND opponent_opened_at IS NULL');
   const invite = db.prepare('INSERT INTO messages (type, sender_id, receiver_id, fight_id, is_read, created_at) VALUES (0, ?, ?, ?, 0, ?)');
   const setChallenger = db.prepare('UPDATE fights SET challenger_right = ? WHERE id = ? AND challenger_right IS NULL');
@@ -155,6 +168,7 @@ export default async function gameRoutes(app: FastifyInstance) {
       const fight = id === null ? undefined : (fightById.get(id) as FightRow | undefined);
       if (!fight) return Refusal.notFound('对战');
       if (fight.opponent_id !== me.userId) return Refusal.rights();
+      if (fight.status === 'withdrawn') return refuse('对方已发起新的对战，本场已撤回');
       // The challenged side's 30 seconds run from its first opening; opening again gives no more time.
       markOpened.run(clock.now(), fight.id);
       return ok<FightStudentInfoContent>({
@@ -183,7 +197,12 @@ export default async function gameRoutes(app: FastifyInstance) {
     if (!q) return refuse('题库中没有可用于对战的题目');
 
     const now = clock.now();
+    if ((startedSince.get(me.userId, now - 86_400_000) as number) >= limits.battlesPerDay) return refuse('今天的对战次数已用完，明天再来吧');
+    // One battle waits between two students: a new one takes the place of one not yet opened.
+    const waiting = pairPending.all({ a: me.userId, b: opponent }) as FightRow[];
+    if (waiting.some((w) => w.opponent_opened_at !== null && inFightWindow(w, w.opponent_id, now) === true)) return refuse('对方正在应战，请稍后再来');
     const fightId = db.transaction(() => {
+      for (const w of waiting) if (w.opponent_opened_at === null) withdraw(w.id);
       const id = Number(insertFight.run(gameId, me.userId, opponent, q.id, now, rulesFirst).lastInsertRowid);
       invite.run(me.userId, opponent, id, now);
       return id;
@@ -224,7 +243,7 @@ export default async function gameRoutes(app: FastifyInstance) {
     const right = saved.is_right === 1 ? 1 : 0;
     const stored = db.transaction(() => {
       const changed = (challenger ? setChallenger : setOpponent).run(right, fight.id).changes === 1;
-      if (changed && right === 1) awardBeans(db, me.userId, BEAN.battle, `fight:${fight.id}`, 1, now);
+      if (changed && right === 1) awardBeans(db, me.userId, BEAN.battle, `fight:${fight.id}`, 1, now, limits.beansPerDay);
       return changed;
     })();
     return stored ? ok(null, '保存成功') : refuse('本场对战已提交过结果');

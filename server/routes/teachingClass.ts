@@ -10,13 +10,14 @@ import type {
 } from '../../protocol/teachingClass';
 import type { Caller } from '../auth/tokens';
 import { callerOf, requireUser } from '../auth/bearer';
-import { declined, ok, Refusal } from '../http/envelope';
+import { declined, ok, Refusal, refuse } from '../http/envelope';
 import { fields, list, text, type Fields } from '../http/fields';
 import { idField, paging } from '../http/paging';
 import { charLength } from '../domain/taskRecord';
 import { codeTaken, freeCode, INVITATION_CODE } from '../domain/invitation';
 import { classById, ownClass as ownClassOf } from './ownClass';
 import { plainText } from '../domain/plainText';
+import { TOO_MANY } from '../auth/loginGuard';
 
 interface ClassRow {
   id: number;
@@ -65,6 +66,11 @@ function idList(f: Fields, name: string): number[] | null {
 /** Teaching classes, their students, and the administrative classes to build them from. */
 export default async function teachingClassRoutes(app: FastifyInstance) {
   const { db, clock } = app.ctx;
+  const codeLookups = app.createRateLimit({
+    max: app.ctx.config.limits.joinLookupsPer10Minutes,
+    timeWindow: 10 * 60_000,
+    keyGenerator: (req) => `join-code:${callerOf(req).userId}`,
+  });
 
   const teacherClasses = db.prepare(
     `SELECT ${COLUMNS}, (SELECT COUNT(*) FROM tasks t WHERE t.teaching_class_id = c.id) AS task_count
@@ -150,6 +156,9 @@ export default async function teachingClassRoutes(app: FastifyInstance) {
     // screen after a join) the student's own classes come back, never classes by an empty code.
     const code = text(f, 'invitationCode')?.trim() ?? '';
     if (text(f, 'searchType') === 'allTeachingClass' && code !== '') {
+      // Codes are six digits: unthrottled, a student could try them all in minutes.
+      const lookups = await codeLookups(req);
+      if (!lookups.isAllowed && lookups.isExceeded) return refuse(TOO_MANY);
       const rows = byInvitation.all(code, me.schoolId) as ClassRow[];
       // What the student found by code is what the student may join.
       const now = clock.now();
