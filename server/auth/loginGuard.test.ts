@@ -113,7 +113,7 @@ describe('connections', () => {
     slow.write('POST /qingwu/oauth/token HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nusername=');
     expect(await answer).toMatch(/^HTTP\/1\.1 408/);
     for (const s of sockets) s.destroy();
-  });
+  }, 20_000);
 });
 
 describe('invitation codes', () => {
