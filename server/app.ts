@@ -17,6 +17,7 @@ import { parseForm } from './http/form';
 import { textLogStream } from './http/logFormat';
 import { jsonDepth, MAX_JSON_DEPTH } from './http/json';
 import { installSecurityHeaders } from './http/securityHeaders';
+import { sweepUnusedUploads } from './domain/uploadQuota';
 import { requireListedFields } from './http/required';
 import { installPeerReplies } from './http/peer';
 import fileRoutes from './http/files';
@@ -166,6 +167,15 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   app.decorate('ctx', ctx);
   app.decorateRequest('caller', null);
   if (ownDb) app.addHook('onClose', async () => db.close());
+  // Pictures nothing names (a question never saved, a replaced portrait) go after a while.
+  const sweep = () =>
+    sweepUnusedUploads(db, config.filesDir, clock.now(), config.limits.unusedUploadHours * 3_600_000).catch((err: unknown) =>
+      app.log.warn({ err }, 'upload clean-up failed'),
+    );
+  const sweeper = setInterval(sweep, 3_600_000);
+  sweeper.unref();
+  app.addHook('onReady', async () => void sweep());
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseForm(body as string));

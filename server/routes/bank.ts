@@ -21,6 +21,7 @@ import { courseOf, coursesOf, courseToWire, courseTree, pathName, pickerData } f
 import { subQuestionsOf } from '../domain/answering';
 import { charLength } from '../domain/taskRecord';
 import { readImageUpload, storeImage } from '../domain/upload';
+import { uploadGuard } from '../domain/uploadQuota';
 import { readBankFilter } from './bankFilter';
 import { parseJson } from '../http/json';
 
@@ -223,15 +224,22 @@ export default async function bankRoutes(app: FastifyInstance) {
     return ok<DeleteQuestionContent>({ code: 1, message: '删除成功' }, '删除成功');
   });
 
+  const uploads = uploadGuard(app);
   app.post('/api/app/uploadImg', teacher, async (req) => {
+    const me = callerOf(req);
+    const tooMany = await uploads.admit(req, me.userId);
+    if (tooMany) return refuse(tooMany);
     const got = await readImageUpload(req);
     if (!got.ok) return refuse(got.message);
+    const full = uploads.fits(me.userId, got.data.length);
+    if (full) return refuse(full);
     const { data, kind, values } = got;
     const imageType = (values.imageType ?? '').trim();
     if (!IMAGE_TYPE.test(imageType)) return refuse('图片位置不正确');
     const imageName = (values.imageName ?? '').trim();
     if (charLength(imageName) > 50) return refuse('图片名称长度不能超过50');
     const path = await storeImage(config.filesDir, data, kind);
+    uploads.book(me.userId, path, data.length, clock.now());
     return ok<UploadImgContent>({ data: { imageName, imageType, imagePath: path, smallPath: path, size: data.length } }, '上传成功');
   });
 }

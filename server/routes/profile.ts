@@ -5,6 +5,7 @@ import { ok, Refusal } from '../http/envelope';
 import { fields, text } from '../http/fields';
 import { profileChanges, type ProfileForm, type ProfileValues } from '../domain/profile';
 import { readImageUpload, removeStoredImage, storeImage } from '../domain/upload';
+import { uploadGuard } from '../domain/uploadQuota';
 
 interface ProfileRow {
   user_name: string;
@@ -26,7 +27,7 @@ const COLUMN: Record<keyof ProfileValues, string> = {
 
 /** Saving and picturing the caller's own profile, for students and teachers alike. */
 export default async function profileRoutes(app: FastifyInstance) {
-  const { db, config } = app.ctx;
+  const { db, config, clock } = app.ctx;
 
   const profileOf = db.prepare('SELECT user_name, real_name, phone, signature, sex, allow_edit, portrait FROM users WHERE id = ? AND role = ?');
   const setPortrait = db.prepare('UPDATE users SET portrait = ? WHERE id = ?');
@@ -67,11 +68,17 @@ export default async function profileRoutes(app: FastifyInstance) {
    * Stores the picture and makes it the caller's portrait. The replaced picture is the one the
    * server has on record (`oldFilePath` is not read); it is removed when it was an upload no one else shows.
    */
+  const uploads = uploadGuard(app);
   async function upload(req: FastifyRequest, role: Role) {
     const me = callerOf(req);
+    const tooMany = await uploads.admit(req, me.userId);
+    if (tooMany) return Refusal.badInput(tooMany);
     const got = await readImageUpload(req);
     if (!got.ok) return Refusal.badInput(got.message);
+    const full = uploads.fits(me.userId, got.data.length);
+    if (full) return Refusal.badInput(full);
     const stored = await storeImage(config.filesDir, got.data, got.kind);
+    uploads.book(me.userId, stored, got.data.length, clock.now());
     let old: string | undefined;
     try {
       old = db.transaction(() => {
