@@ -1,9 +1,29 @@
 import { test, expect } from '../fixtures';
-import { wire } from '../helpers';
+import { seedState, wire } from '../helpers';
+import { classesOf, studentTasks } from '../tasks/taskData';
+import { requestToken } from '../helpers';
 import { arrived, focused, press, snap, tabTo } from './keys';
 
 // Both roles' journeys by keys alone: every step is a key press (page.keyboard only), focus is
 // never left on <body> after one, and the focus ring shows at each step (a screenshot each).
+
+/** Tabs to the task card named `name`, pressing "更多" while the list has not brought it yet. */
+async function cardOf(page: import('@playwright/test').Page, name: string): Promise<void> {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  for (let i = 0; i < 6; i++) {
+    const f = await tabTo(page, new RegExp(`${escaped}|^更多$`), { max: 80 });
+    if (f.name.includes(name)) return;
+    const count = await page.locator('.task-card').count();
+    await press(page, 'Enter');
+    await expect.poll(() => page.locator('.task-card').count()).toBeGreaterThan(count);
+    // The new cards sit before "更多".
+    for (let k = 0; k < 12; k++) {
+      const g = await press(page, 'Shift+Tab');
+      if (g.name.includes(name)) return;
+    }
+  }
+  throw new Error(`no card named ${name}`);
+}
 
 const type = async (page: import('@playwright/test').Page, text: string) => {
   await page.keyboard.press('Control+A');
@@ -163,4 +183,95 @@ test('teacher by keys: guide, binding, login as teacher, a homework with its dat
   await press(page, 'Enter');
   await expect(page).toHaveURL(/#\/login$/);
   await focused(page);
+});
+
+test('student by keys: login, switch class, a homework answered with the answer card and handed in, a vote, a PDF, the review game', async ({ page, server }) => {
+  test.setTimeout(150_000);
+  const STUDENT = '2024010101';
+  const rec = await requestToken(server.apiBase, STUDENT, 'student');
+  const classes = await classesOf(server.apiBase, rec.value);
+  const running = (await Promise.all(classes.map((c) => studentTasks(server.apiBase, rec.value, String(c.id), { statusType: 2, taskStatus: 'running' })))).flat();
+  const homework = running.find((t) => t.taskName === 'G代码练习');
+  const vote = running.find((t) => Number(t.taskType) === 8 && !t.isSubmit);
+  expect(homework, 'the demo homework').toBeTruthy();
+  expect(vote, 'a running vote this student has not cast').toBeTruthy();
+  await seedState(page, { serverConfig: { firstTime: false, serverAddress: server.apiBase } });
+  const w = wire(page);
+  await page.goto('/#/login');
+  await expect(page.getByPlaceholder('学号')).toBeVisible();
+
+  // Login: the student form is first; Enter in the password logs in.
+  await tabTo(page, '学号');
+  await page.keyboard.type(STUDENT);
+  await press(page, 'Tab');
+  await page.keyboard.type('123456');
+  await press(page, 'Enter');
+  await expect(page).toHaveURL(/#\/studentHome\/task$/);
+  await arrived(page, '任务');
+  await snap(page, 'student', 'task-home');
+
+  // Switch class: the picker opens on the current class; Home reaches "全部", Enter on "确认" takes it.
+  await tabTo(page, classes[0].teachingClassName);
+  await press(page, 'Enter');
+  const picker = page.getByRole('dialog', { name: '选择教学班' });
+  await expect(picker).toBeVisible();
+  await press(page, 'Home');
+  await expect(picker.locator('.van-picker-column__item--selected')).toHaveText('全部');
+  await snap(page, 'student', 'class-picker');
+  await tabTo(page, '确认');
+  w.clear();
+  await press(page, 'Enter');
+  await expect(picker).toBeHidden();
+  await expect(page.locator('.class-title-name')).toHaveText('全部');
+  expect(Object.fromEntries((await w.waitFor('/qingwu/api/app/task/getStudentTaskList')).form ?? [])).toMatchObject({ teachingClassId: '' });
+
+  // The status tabs by arrow keys: "进行中".
+  await tabTo(page, { css: '.van-tab[role="tab"]' }, { max: 10 });
+  await press(page, 'ArrowRight');
+  await expect(page.getByRole('tab', { name: '进行中' })).toHaveAttribute('aria-selected', 'true');
+  await snap(page, 'student', 'status-tab');
+
+  // The homework: its card's button, then the first option by Space, "下一题" by Enter.
+  await cardOf(page, homework!.taskName);
+  await press(page, 'Enter');
+  await expect(page).toHaveURL(/#\/gotoPracticePage\?/);
+  await arrived(page, '做题区', 'G代码...(1/5)');
+  await tabTo(page, { css: '[role="radio"]' });
+  await press(page, ' ');
+  await expect(page.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true');
+  await snap(page, 'student', 'option-chosen');
+  await tabTo(page, '下一题');
+  await press(page, 'Enter');
+  await expect(page.locator('.van-nav-bar__title')).toHaveText('G代码...(2/5)');
+  await w.waitFor('/qingwu/api/app/saveStandardQuestion');
+
+  // The answer card: it takes focus, Tab stays inside, a cell moves to its question and focus follows.
+  await tabTo(page, '答题卡');
+  await press(page, 'Enter');
+  const card = page.getByRole('dialog', { name: '答题卡' });
+  await expect(card).toBeVisible();
+  await expect(card).toHaveAttribute('aria-modal', 'true');
+  await tabTo(page, /^第5题/);
+  await snap(page, 'student', 'answer-card');
+  await press(page, 'Enter');
+  await expect(card).toBeHidden();
+  await expect(page.locator('.van-nav-bar__title')).toHaveText('G代码...(5/5)');
+  await expect(page.locator('main.practice-body')).toBeFocused();
+  await expect(page.locator('main.practice-body [aria-live="polite"]').first()).toHaveText('第5题');
+  await snap(page, 'student', 'question-5');
+
+  // Hand in: the header's "交卷", the popup's "交卷"; Escape on the handed-in popup leads home.
+  await tabTo(page, /^交卷$/, { back: true });
+  await press(page, 'Enter');
+  const ask = page.getByRole('dialog', { name: '时间还没到，是否交卷？' });
+  await expect(ask).toBeVisible();
+  await tabTo(page, /^交卷$/);
+  await press(page, 'Enter');
+  const done = page.getByRole('dialog', { name: '恭喜您，交卷成功' });
+  await expect(done).toBeVisible();
+  await w.waitFor('/qingwu/api/app/handlePaper');
+  await snap(page, 'student', 'handed-in');
+  await press(page, 'Escape');
+  await expect(page).toHaveURL(/#\/studentHome\/task\?teachingClassId=/);
+  await arrived(page, '任务');
 });

@@ -64,7 +64,7 @@ export async function tabTo(page: Page, name: string | RegExp | { css: string },
 }
 
 /** A navigation has landed: the document names the screen and its heading holds focus. */
-export async function arrived(page: Page, title: string): Promise<void> {
+export async function arrived(page: Page, title: string, heading = title): Promise<void> {
   await expect(page).toHaveTitle(title === '青梧学苑' ? title : `${title} - 青梧学苑`);
-  await expect(page.locator('h1:focus')).toHaveText(title);
+  await expect(page.locator('h1:focus')).toHaveText(heading);
 }
