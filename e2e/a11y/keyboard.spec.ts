@@ -187,12 +187,13 @@ test('teacher by keys: guide, binding, login as teacher, a homework with its dat
 
 test('student by keys: login, switch class, a homework answered with the answer card and handed in, a vote, a PDF, the review game', async ({ page, server }) => {
   test.setTimeout(150_000);
-  const STUDENT = '2024010101';
+  // A student with wrong questions on the review board.
+  const STUDENT = '2024010109';
   const rec = await requestToken(server.apiBase, STUDENT, 'student');
   const classes = await classesOf(server.apiBase, rec.value);
   const running = (await Promise.all(classes.map((c) => studentTasks(server.apiBase, rec.value, String(c.id), { statusType: 2, taskStatus: 'running' })))).flat();
   const homework = running.find((t) => t.taskName === 'G代码练习');
-  const vote = running.find((t) => Number(t.taskType) === 8 && !t.isSubmit);
+  const vote = running.find((t) => Number(t.taskType) === 8 && Number(t.isSubmit) !== 1 && t.teachingClassId === homework?.teachingClassId);
   expect(homework, 'the demo homework').toBeTruthy();
   expect(vote, 'a running vote this student has not cast').toBeTruthy();
   await seedState(page, { serverConfig: { firstTime: false, serverAddress: server.apiBase } });
@@ -274,4 +275,67 @@ test('student by keys: login, switch class, a homework answered with the answer 
   await press(page, 'Escape');
   await expect(page).toHaveURL(/#\/studentHome\/task\?teachingClassId=/);
   await arrived(page, '任务');
+
+  // A vote: its card, the first option by Space, "投票并查看结果" by Enter.
+  await cardOf(page, vote!.taskName);
+  await press(page, 'Enter');
+  await expect(page).toHaveURL(/#\/gotoCastAVotePage\?/);
+  await tabTo(page, { css: '.cast-vote-option' });
+  await press(page, ' ');
+  await expect(page.locator('.cast-vote-option').first()).toHaveAttribute('aria-checked', 'true');
+  await snap(page, 'student', 'vote-option');
+  await tabTo(page, '投票并查看结果');
+  await press(page, 'Enter');
+  await w.waitFor('/qingwu/api/app/vote/submitVoteResult');
+  await expect(page).toHaveURL(/#\/gotoCastAVoteResultPage\?/);
+  await arrived(page, '投票结果');
+  await snap(page, 'student', 'vote-result');
+
+  // The study tab by the tab bar's arrow keys, "推荐资源" by the inner tabs, a PDF opened by Enter.
+  await tabTo(page, /^返回$/, { back: true });
+  await press(page, 'Enter');
+  await arrived(page, '任务');
+  await tabTo(page, { css: '.van-tabbar-item' }, { max: 80 });
+  await press(page, 'Home');
+  await press(page, 'ArrowRight');
+  await press(page, 'ArrowRight');
+  await expect(page).toHaveURL(/#\/studentHome\/study$/);
+  await expect(page).toHaveTitle('学习 - 青梧学苑');
+  await tabTo(page, { css: '.van-tab[role="tab"]' }, { back: true, max: 30 });
+  await press(page, 'ArrowRight');
+  await expect(page.getByRole('tab', { name: '推荐资源' })).toHaveAttribute('aria-selected', 'true');
+  const pdf = page.locator('.resource-row', { has: page.locator('.resource-type', { hasText: /pdf/i }) }).locator('.resource-name').first();
+  await expect(pdf).toBeVisible();
+  const pdfName = (await pdf.textContent())!.replace('教师', '').trim();
+  await tabTo(page, pdfName, { max: 30 });
+  await snap(page, 'student', 'resources');
+  await press(page, 'Enter');
+  await expect(page).toHaveURL(/#\/openPdf\?/);
+  await arrived(page, '打开Pdf', pdfName);
+  await expect(page.locator('canvas.pdf-canvas')).toBeVisible();
+  await snap(page, 'student', 'pdf');
+
+  // The review game: back to the study tab, "趣味题库", "进入" of 消消乐, then "开始挑战".
+  await tabTo(page, /^返回$/, { back: true });
+  await press(page, 'Enter');
+  await expect(page).toHaveURL(/#\/studentHome\/study(\?|$)/);
+  await arrived(page, '学习');
+  await tabTo(page, { css: '.van-tab[role="tab"]' }, { max: 30 });
+  await press(page, 'ArrowLeft');
+  await expect(page.getByRole('tab', { name: '趣味题库' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('.game-row', { hasText: '消消乐' })).toBeVisible();
+  for (let i = 0; i < 20; i++) {
+    const f = await press(page, 'Tab');
+    const inReview = await page.evaluate(() => document.activeElement?.closest('.game-row')?.textContent?.includes('消消乐') ?? false);
+    if (inReview && f.name === '进入') break;
+  }
+  await snap(page, 'student', 'games');
+  await press(page, 'Enter');
+  await expect(page).toHaveURL(/#\/taskReview/);
+  await tabTo(page, '开始挑战');
+  await snap(page, 'student', 'review-rules');
+  await press(page, 'Enter');
+  await expect(page.getByRole('img', { name: '开始挑战' })).toHaveCount(0);
+  await expect(page.locator('.review-tile').first()).toBeVisible();
+  await snap(page, 'student', 'review-board');
 });

@@ -15,7 +15,7 @@ export function focused(page: Page): Promise<Focused> {
     if (!a || a === document.body) return { body: true, tag: 'BODY', name: '', ring: false };
     const labelled = a.getAttribute('aria-labelledby');
     const byId = labelled ? labelled.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join(' ') : '';
-    const name = (a.getAttribute('aria-label') || byId || (a as HTMLInputElement).placeholder || a.textContent || '').replace(/\s+/g, ' ').trim();
+    const name = (a.getAttribute('aria-label') || byId || a.getAttribute('alt') || (a as HTMLInputElement).placeholder || a.textContent || '').replace(/\s+/g, ' ').trim();
     const style = getComputedStyle(a);
     return { body: false, tag: a.tagName, name, ring: a.matches(':focus-visible') && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 };
   });

@@ -136,7 +136,7 @@ function returnFocus(entry: Open): void {
 
 const isDisabled = (el: HTMLElement) => (el as HTMLButtonElement).disabled === true;
 
-function keepFocus(doc: Document): void {
+function keepFocus(doc: Document, tries = 0): void {
   const a = doc.activeElement as HTMLElement | null;
   if (parked) {
     const { from, at } = parked;
@@ -147,16 +147,18 @@ function keepFocus(doc: Document): void {
     }
     if (a !== at || !from.isConnected) parked = null;
   }
-  // The browser lets go of a control that was just disabled only at its next rendering step.
-  if (a && isDisabled(a)) {
-    wasDisabled = a;
-    setTimeout(() => keepFocus(doc), 50);
+  // The browser lets go of a control that was just disabled or hidden only at its next rendering step.
+  if (a && a !== doc.body && (isDisabled(a) || a.getClientRects().length === 0)) {
+    if (isDisabled(a)) wasDisabled = a;
+    if (tries < 20) setTimeout(() => keepFocus(doc, tries + 1), 50);
     return;
   }
   if ((a && a !== doc.body) || stack.length > 0 || !lastAny) return;
   const from = lastAny;
   const disabled = from.isConnected && isDisabled(from);
-  if (from.isConnected && !disabled) {
+  // Removed, or hidden with what held it (an overlay that closed).
+  const gone = !from.isConnected || from.getClientRects().length === 0;
+  if (!gone && !disabled) {
     // Let go while it was busy, and enabled again since: it takes focus back.
     if (from === wasDisabled) from.focus({ preventScroll: true });
     wasDisabled = null;
