@@ -109,3 +109,24 @@ it('is absent unless enabled', async () => {
     await plain.close();
   }
 });
+
+describe('callers', () => {
+  it.each([
+    ['IPv4 loopback', '127.0.0.1', 200],
+    ['another loopback address', '127.8.9.10', 200],
+    ['IPv6 loopback', '::1', 200],
+    ['mapped IPv4 loopback', '::ffff:127.0.0.1', 200],
+    ['a campus address', '10.0.0.5', 404],
+    ['a public address', '203.0.113.9', 404],
+    ['a mapped outside address', '::ffff:192.168.1.2', 404],
+  ])('%s: %s → %i', async (_case, remoteAddress, status) => {
+    const res = await app.inject({ method: 'GET', url: '/__control/clock', remoteAddress });
+    expect(res.statusCode).toBe(status);
+    // The refusal leaves the clock as it was: a POST from outside changes nothing.
+    if (status === 404) {
+      const before = app.ctx.clock.offsetMs;
+      await app.inject({ method: 'POST', url: '/__control/clock', remoteAddress, payload: { offsetMs: 3_600_000 } });
+      expect(app.ctx.clock.offsetMs).toBe(before);
+    }
+  });
+});
