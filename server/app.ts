@@ -12,6 +12,7 @@ import { openDb, wipe, type Db } from './db/open';
 import { SEED_FILES_ROOT, seedDemo, seedIfEmpty } from './db/seed';
 import { Clock } from './domain/clock';
 import type { PasswordHash } from './auth/password';
+import { addressKey } from './auth/loginGuard';
 import { refuse, Code } from './http/envelope';
 import { parseForm } from './http/form';
 import { textLogStream } from './http/logFormat';
@@ -103,11 +104,11 @@ function loggerOptions(config: ServerConfig, stream?: NodeJS.WritableStream): Fa
   };
 }
 
-/** Refuses a client address's connections beyond `cap` at once: they are closed as they arrive. */
+/** Refuses a client address's (an IPv6 /64's) connections beyond `cap` at once: they are closed as they arrive. */
 export function limitConnectionsPerAddress(app: FastifyInstance, cap: number): void {
   const open = new Map<string, number>();
   app.server.on('connection', (socket: import('node:net').Socket) => {
-    const address = socket.remoteAddress ?? '';
+    const address = addressKey(socket.remoteAddress ?? '');
     const n = (open.get(address) ?? 0) + 1;
     if (n > cap) {
       socket.destroy();

@@ -1,9 +1,11 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
+import { loadConfig } from '../config';
 import { call, FORM, form, login, testServer } from '../testing';
 import { md5Hex } from './password';
-import { HashGate, TOO_MANY } from './loginGuard';
+import { addressKey, HashGate, loginGuard, TOO_MANY } from './loginGuard';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -58,6 +60,38 @@ describe('password grant limits', () => {
     expect(codes.filter((c) => c === 'too_many_attempts').length).toBeGreaterThan(0);
     expect(codes.filter((c) => c === 'invalid_grant').length).toBeGreaterThanOrEqual(3);
     expect((await from('10.3.1.1', '2024010101')).statusCode).toBe(200);
+  });
+});
+
+describe('lock-outs under a flood of names', () => {
+  it('keeps a real account locked however many made-up names fail, from however many addresses', async () => {
+    const bare = Fastify();
+    await bare.register(fastifyRateLimit, { global: false });
+    const guard = loginGuard(bare, loadConfig({}).limits);
+    const req = (ip: string) => ({ ip, headers: {}, routeOptions: {} }) as unknown as FastifyRequest;
+    for (let i = 0; i < 10; i++) await guard.failed(req('10.9.0.1'), '2024010101', 3);
+    expect(await guard.admit(req('10.9.0.2'), '2024010101', 3)).toBe(TOO_MANY);
+    // More names than the bounded store keeps, each failing within its address's limits.
+    for (let i = 0; i < 6000; i++) await guard.failed(req(`10.8.${Math.floor(i / 250)}.1`), `nobody${i}`, undefined);
+    expect(await guard.admit(req('10.9.0.3'), '2024010101', 3)).toBe(TOO_MANY);
+    expect(await guard.admit(req('10.9.0.3'), '2024010102', 4)).toBeNull();
+    await bare.close();
+  });
+
+  it('counts an IPv6 client by its /64, an IPv4-mapped one by its IPv4 address', () => {
+    expect(addressKey('2001:db8:1:2:aaaa::1')).toBe('2001:db8:1:2::/64');
+    expect(addressKey('2001:0db8:0001:0002:ffff:1:2:3')).toBe('2001:db8:1:2::/64');
+    expect(addressKey('2001:db8::5')).toBe('2001:db8:0:0::/64');
+    expect(addressKey('::1')).toBe('0:0:0:0::/64');
+    expect(addressKey('::ffff:10.0.0.7')).toBe('10.0.0.7');
+    expect(addressKey('10.0.0.7')).toBe('10.0.0.7');
+  });
+
+  it('treats addresses of one IPv6 /64 as one address', async () => {
+    app = await testServer({ LOGIN_FAILURES_PER_ADDRESS: '2' });
+    for (const a of ['2001:db8:0:1::a', '2001:db8:0:1::b']) expect((await from(a, 'nobody', 'wrong')).json()).toMatchObject({ error: 'invalid_grant' });
+    refusedAsTooMany(await from('2001:db8:0:1::c', '2024010101'));
+    expect((await from('2001:db8:0:2::c', '2024010101')).statusCode).toBe(200);
   });
 });
 

@@ -69,8 +69,8 @@ export default async function oauthRoutes(app: FastifyInstance) {
       const username = (text(f, 'username') ?? '').trim();
       const password = text(f, 'password') ?? '';
       if (!username || !password) return oauthError(reply, 400, 'invalid_request', '用户名或密码不能为空');
-      if (await guard.admit(req, username)) return oauthError(reply, 400, 'too_many_attempts', TOO_MANY);
       const user = userByName.get(username) as UserRow | undefined;
+      if (await guard.admit(req, username, user?.id)) return oauthError(reply, 400, 'too_many_attempts', TOO_MANY);
       // Hashing waits in a short line; past it the attempt is refused at once.
       const good = await guard.gate.run(async () => {
         if (!user) {
@@ -81,7 +81,7 @@ export default async function oauthRoutes(app: FastifyInstance) {
       });
       if (good === undefined) return oauthError(reply, 400, 'too_many_attempts', TOO_MANY);
       if (!good || !user) {
-        await guard.failed(req, username);
+        await guard.failed(req, username, user?.id);
         return oauthError(reply, 400, 'invalid_grant', '用户名或密码错误');
       }
       const pair = db.transaction(() => issuePair(db, user.id, clock.now(), ttl))();
