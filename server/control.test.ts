@@ -129,4 +129,13 @@ describe('callers', () => {
       expect(app.ctx.clock.offsetMs).toBe(before);
     }
   });
+
+  it.each(['//__control/clock', '/%5F%5Fcontrol/clock', '/%5f_control/clock', '///__control//clock'])('from outside, %s is not the control API either', async (url) => {
+    const before = app.ctx.clock.offsetMs;
+    expect((await app.inject({ method: 'GET', url, remoteAddress: '10.0.0.5' })).statusCode).toBe(404);
+    await app.inject({ method: 'POST', url, remoteAddress: '10.0.0.5', payload: { offsetMs: 3_600_000 } });
+    expect(app.ctx.clock.offsetMs).toBe(before);
+    // From this machine the same spellings reach it, as the router reads them.
+    expect((await app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1' })).statusCode).not.toBe(500);
+  });
 });

@@ -40,9 +40,11 @@ export function installControl(app: FastifyInstance): void {
   const ctx = app.ctx;
   let faults: Fault[] = [];
 
-  // The control API answers this machine only: to anyone else it does not exist.
+  // The control API answers this machine only: to anyone else it does not exist. Judged by the route the
+  // router matched, so that "//__control/" or "%5F%5Fcontrol" spellings of the address get no further.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith(CONTROL_PREFIX) && !isLoopback(req.socket.remoteAddress)) {
+    const control = (req.routeOptions.url ?? '').startsWith(CONTROL_PREFIX) || req.url.startsWith(CONTROL_PREFIX);
+    if (control && !isLoopback(req.socket.remoteAddress)) {
       return reply.code(404).send({ code: 404, message: '请求的资源不存在', content: null });
     }
   });
