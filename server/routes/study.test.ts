@@ -86,6 +86,9 @@ describe('study files', () => {
     expect(part.rawPayload.toString('latin1')).toBe('ftypisom');
     const pdf = await app.inject({ method: 'GET', url: '/qingwu/files/study/lecture.pdf', headers: { range: 'bytes=0-4' } });
     expect([pdf.statusCode, pdf.headers['content-type'], pdf.body]).toEqual([206, 'application/pdf', '%PDF-']);
+    // The demo video's captions lie beside it.
+    const vtt = await app.inject({ method: 'GET', url: '/qingwu/files/study/lesson.vtt' });
+    expect([vtt.statusCode, vtt.headers['content-type'], vtt.body.split('\n')[0]]).toEqual([200, 'text/vtt; charset=utf-8', 'WEBVTT']);
   });
 
   it('answers the preflight of a ranged request', async () => {

@@ -86,7 +86,8 @@ describe('friend battle', () => {
     const w = await open('/studentFightBattle', FightBattle, { taskId: 't1' });
     expect(sent('queryFightStudentInfo')).toEqual([{ taskId: 't1' }]);
     expect(w.text()).toContain('学生乙');
-    expect(img(w, '对战规则')?.isVisible()).toBe(true);
+    expect(w.find('.fight-rules-pic').isVisible()).toBe(true);
+    expect(w.find('.fight-rules .qw-sr-only').text()).toContain('每局一道题，限时30秒');
     vi.advanceTimersByTime(5000);
     expect(bar(w)).toBe('剩余30秒');
     await img(w, '开始挑战')!.trigger('click');
@@ -207,7 +208,8 @@ describe('review game', () => {
     replies.queryTaskReviewList = () => ({ content: list });
     let w = await open('/taskReview', TaskReview, {});
     expect(w.findAll('.review-tile')).toHaveLength(0);
-    await img(w, '游戏规则')!.trigger('click');
+    expect(w.find('.review-rules .qw-sr-only').text()).toContain('每消除一道题获得1学豆奖励');
+    await w.find('.review-rules-pic').trigger('click');
     expect(w.findAll('.review-tile').map((t) => [t.text(), t.classes('is-open')])).toEqual([['1', true], ['2', false]]);
     await w.findAll('.review-tile')[0].trigger('click');
     await flushPromises();

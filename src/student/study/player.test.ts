@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampWidth, clockText, PDF_WIDTH, speedLabel, stepPage, VIDEO_SPEEDS } from './player';
+import { captionsPath, clampWidth, clockText, PDF_WIDTH, speedLabel, stepPage, VIDEO_SPEEDS } from './player';
 
 describe('video speeds and times', () => {
   it('offers 0.7, 1, 1.5 and 2 with Chinese labels', () => {
@@ -46,5 +46,14 @@ describe('PDF reader steps', () => {
     [1, 1, 0, 1],
   ] as const)('page %s step %s of %s goes to %s', (page, delta, count, next) => {
     expect(stepPage(page, delta, count)).toBe(next);
+  });
+
+  it.each([
+    ['files/study/lesson.mp4', 'files/study/lesson.vtt'],
+    ['files/study/v1.2/lesson', 'files/study/v1.2/lesson.vtt'],
+    ['lesson.MP4', 'lesson.vtt'],
+    ['', ''],
+  ])('captions of %s lie at %s', (video, vtt) => {
+    expect(captionsPath(video)).toBe(vtt);
   });
 });

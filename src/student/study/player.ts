@@ -17,6 +17,12 @@ export function clockText(seconds: number): string {
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
 }
 
+/** Captions of a video lie beside it under the same name, as WebVTT: "a/b.mp4" → "a/b.vtt". */
+export function captionsPath(videoPath: string): string {
+  const m = /^(.*\/)?([^/]+?)(\.[^./]*)?$/.exec(videoPath);
+  return m && m[2] ? `${m[1] ?? ''}${m[2]}.vtt` : '';
+}
+
 /** Width steps of the PDF reader, in percent of the screen width. */
 export const PDF_WIDTH = { min: 80, max: 150, start: 100, step: 1 } as const;
 
