@@ -8,6 +8,7 @@ import { Audit } from './axe';
 
 const TEACHER = 't1001';
 const STUDENT = '2024010101';
+const REVIEWER = '2024010109';
 
 const title = (page: Page) => page.locator('.van-nav-bar__title').first();
 
@@ -423,20 +424,6 @@ test('student: study, resources, games, batches, personal center and its lists',
     await go(page, `/#/openPdf?${new URLSearchParams({ resourcePath: 'files/study/lecture.pdf', resourceName: '讲义' })}`);
     await expect(page.locator('canvas').first()).toBeVisible();
   });
-  await w.step('/taskReview (rules)', async () => {
-    await go(page, '/#/studentHome/study');
-    await page.locator('.game-row', { hasText: '消消乐' }).getByRole('button', { name: '进入' }).click();
-    await expect(page.getByRole('button', { name: '开始挑战' })).toBeVisible();
-  });
-  await w.step('/taskReview (board)', async () => {
-    await page.getByRole('button', { name: '开始挑战' }).click();
-    await expect(page.locator('.review-tile').first()).toBeVisible();
-  });
-  await w.step('/studyTaskReviewSubject', async () => {
-    await page.locator('.review-tile').first().click();
-    await expect(page).toHaveURL(/#\/studyTaskReviewSubject\?/);
-    await expect(page.getByRole('button', { name: '提交答案' })).toBeVisible();
-  });
   await w.step('/studentFightList', async () => {
     await go(page, '/#/studentHome/study');
     await page.getByRole('link', { name: '我的历史战绩' }).click();
@@ -485,7 +472,7 @@ test('student: study, resources, games, batches, personal center and its lists',
   await w.step('/myClassmate', async () => {
     await page.locator('.class-row').first().getByRole('button', { name: '进入' }).click();
     await expect(page).toHaveURL(/#\/myClassmate/);
-    await page.waitForLoadState('networkidle');
+    await expect(page.locator('article.mate-row').first()).toBeVisible();
   });
   await w.step('/getBeInvitedTeachingClassList', async () => {
     await go(page, '/#/getBeInvitedTeachingClassList');
@@ -521,6 +508,22 @@ test('student: study, resources, games, batches, personal center and its lists',
     await page.getByRole('button', { name: /^学豆总数：/ }).click();
     await expect(page).toHaveURL(/myCoins/);
     await page.waitForLoadState('networkidle');
+  });
+  // The review board holds only items no task keeps secret: this classmate has some.
+  await loginAs(page, server, REVIEWER, 'student');
+  await w.step('/taskReview (rules)', async () => {
+    await go(page, '/#/studentHome/study');
+    await page.locator('.game-row', { hasText: '消消乐' }).getByRole('button', { name: '进入' }).click();
+    await expect(page.getByRole('button', { name: '开始挑战' })).toBeVisible();
+  });
+  await w.step('/taskReview (board)', async () => {
+    await page.getByRole('button', { name: '开始挑战' }).click();
+    await expect(page.locator('.review-tile').first()).toBeVisible();
+  });
+  await w.step('/studyTaskReviewSubject', async () => {
+    await page.locator('.review-tile').first().click();
+    await expect(page).toHaveURL(/#\/studyTaskReviewSubject\?/);
+    await expect(page.getByRole('button', { name: '提交答案' })).toBeVisible();
   });
   w.finish();
 });

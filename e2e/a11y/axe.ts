@@ -20,7 +20,13 @@ export interface Finding {
 }
 
 interface AxeResult {
-  violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] }[];
+  violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string; any?: { data?: unknown }[] }[] }[];
+}
+
+/** The colours and ratio axe measured, for a contrast finding. */
+function contrast(data: unknown): string {
+  const d = data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+  return d?.fgColor ? ` [${d.fgColor} on ${d.bgColor}: ${d.contrastRatio}]` : '';
 }
 
 /** Collects the findings of every screen a test audits, and writes them out at the end. */
@@ -32,6 +38,8 @@ export class Audit {
   async check(page: Page, screen: string): Promise<void> {
     // Let transitions and pending requests settle so axe sees the finished screen.
     await page.waitForLoadState('networkidle').catch(() => undefined);
+    // A screen that has just come in may not have started its entrance yet.
+    await page.waitForTimeout(150);
     await page
       .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 })
       .catch(() => undefined);
@@ -48,7 +56,7 @@ export class Audit {
         rule: v.id,
         impact: v.impact,
         help: v.help,
-        nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`),
+        nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}${contrast(n.any?.[0]?.data)}`),
       });
     }
   }

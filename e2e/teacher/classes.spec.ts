@@ -189,11 +189,12 @@ test('student management removes a student and adds the student back, both lists
   await expect(page.getByRole('tab', { name: '已添加学生' })).toHaveAttribute('aria-selected', 'true');
 
   const addedTable = page.getByRole('table', { name: '已添加学生' });
-  await expect(addedTable.getByRole('columnheader')).toHaveText(['学号', '真实姓名', '班级', '性别']);
+  await expect(addedTable.getByRole('columnheader')).toHaveText(['学号', '真实姓名', '班级', '性别', '操作']);
   const rows = addedTable.locator('.stu-row');
   await expect(rows).toHaveCount(students.length);
   const first = rows.first();
-  await expect(first.getByRole('cell')).toHaveText([victim.stuLogin, victim.realName, victim.className, victim.sex === 1 ? '女生' : '男生']);
+  // The side button sits in the row's last cell.
+  await expect(first.getByRole('cell')).toHaveText([victim.stuLogin, victim.realName, victim.className, victim.sex === 1 ? '女生' : '男生', '删除']);
   await expect(rows.getByRole('cell', { name: /^(女生|男生)$/ })).toHaveCount(students.length);
   await shot(page, 'classes-students');
 
