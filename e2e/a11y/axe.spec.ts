@@ -57,7 +57,8 @@ async function taskRow(page: Page, name: string): Promise<Locator> {
 }
 
 test.describe.configure({ mode: 'parallel' });
-test.use({ actionTimeout: 10_000 });
+// The page's security policy refuses injected scripts; the audit's own script is let in.
+test.use({ actionTimeout: 10_000, bypassCSP: true });
 
 test('entry screens: guide, server binding and search, login', async ({ page, server }) => {
   const w = walk(page, 'entry');
