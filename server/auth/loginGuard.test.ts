@@ -148,6 +148,26 @@ describe('connections', () => {
     expect(await answer).toMatch(/^HTTP\/1\.1 408/);
     for (const s of sockets) s.destroy();
   }, 20_000);
+
+  it('closes a connection that sends nothing within the header time-out; one that asked stays for keep-alive', async () => {
+    app = await testServer({ HEADERS_TIMEOUT_MS: '500', REQUEST_TIMEOUT_MS: '5000' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as net.AddressInfo).port;
+    const open = () =>
+      new Promise<net.Socket>((resolve) => {
+        const s = net.connect(port, '127.0.0.1', () => resolve(s));
+        s.on('data', () => {});
+      });
+    const silent = await open();
+    const asked = await open();
+    asked.write('GET /qingwu/app/ignoreIntercept/testServer HTTP/1.1\r\nHost: x\r\n\r\n');
+    const began = Date.now();
+    await new Promise<void>((resolve) => silent.once('close', () => resolve()));
+    expect(Date.now() - began).toBeLessThan(3_000);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(asked.destroyed).toBe(false);
+    asked.destroy();
+  }, 20_000);
 });
 
 describe('invitation codes', () => {
