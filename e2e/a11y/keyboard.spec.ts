@@ -1,7 +1,7 @@
 import { test, expect } from '../fixtures';
-import { seedState, wire } from '../helpers';
-import { classesOf, studentTasks } from '../tasks/taskData';
-import { requestToken } from '../helpers';
+import { seedState, shot, wire } from '../helpers';
+import { classesOf, studentTasks, tapTaskCard, taskNamed } from '../tasks/taskData';
+import { loginAs, requestToken } from '../helpers';
 import { arrived, focused, press, snap, tabTo } from './keys';
 
 // Both roles' journeys by keys alone: every step is a key press (page.keyboard only), focus is
@@ -338,4 +338,17 @@ test('student by keys: login, switch class, a homework answered with the answer 
   await expect(page.getByRole('img', { name: '开始挑战' })).toHaveCount(0);
   await expect(page.locator('.review-tile').first()).toBeVisible();
   await snap(page, 'student', 'review-board');
+});
+
+test('a timed question that runs out moves on with focus on the new question, and says so', async ({ page, server }) => {
+  const rec = await loginAs(page, server, '2024010102', 'student');
+  const task = await taskNamed(server.apiBase, rec.value, '数控限时挑战');
+  await tapTaskCard(page, task.taskName);
+  await expect(page.locator('.van-nav-bar__title')).toHaveText('数控限...(1/5)');
+  // The first question allows 10 seconds.
+  await expect(page.locator('.van-nav-bar__title')).toHaveText('数控限...(2/5)', { timeout: 15_000 });
+  await expect(page.locator('main.practice-body')).toBeFocused();
+  await expect(page.locator('main.practice-body [aria-live="polite"]').first()).toHaveText('时间到，已进入第2题');
+  // Opened by a tap, so the ring (keyboard focus only) does not show here.
+  await shot(page, 'kbd-timed-moved-on');
 });
