@@ -165,4 +165,31 @@ describe('outbox', () => {
     expect(await clear).toBe(true);
     expect(again.sent.map((s) => s.records[0].questionId)).toEqual(['q1-s1', 'q9-s1']);
   });
+
+  // Private mode or a full disk: the phone cannot keep the answers, but answering and sending go on.
+  it.each([
+    ['a store that is full', () => ({ ...memoryStore(), put: () => Promise.reject(new DOMException('full', 'QuotaExceededError')) })],
+    ['a store that cannot be read', () => ({ ...memoryStore(), all: () => Promise.reject(new Error('gone')) })],
+    ['a store that fails to open', () => Promise.reject(new DOMException('denied', 'SecurityError'))],
+  ])('%s: the answer is kept for the page and sent', async (_name, make) => {
+    const sent: AnswerRecord[][] = [];
+    let online = false;
+    const outbox = new Outbox({
+      store: make() as never,
+      send: (records) => {
+        sent.push(records);
+        return Promise.resolve(ok(records));
+      },
+      owner: () => 'A',
+      online: () => online,
+      verdict: () => 'keep',
+    });
+    await expect(outbox.put('A', 't', 'q1', [rec('q1-s1', ['1'])])).resolves.toBeUndefined();
+    expect(outbox.count('A', 't')).toBe(1);
+    online = true;
+    const clear = outbox.drainTask('t');
+    await vi.runAllTimersAsync();
+    expect(await clear).toBe(true);
+    expect(sent.map((r) => r[0].studentAnswer)).toEqual([['1']]);
+  });
 });

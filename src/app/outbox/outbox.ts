@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { AnswerRecord, SaveReply } from '../../../protocol/question';
-import type { EntryStore } from './store';
+import { memoryStore, type EntryStore } from './store';
 import { coalesce, entryKey, fillIds, idKey, retryDelay, sendOrder, type OutboxEntry } from './rules';
 
 type Id = string | number;
@@ -54,7 +54,8 @@ export class Outbox {
   isLoaded = false;
 
   constructor(private readonly deps: OutboxDeps) {
-    this.ready = Promise.resolve(deps.store).then(async (store) => {
+    // A store that cannot be opened (private mode, storage denied) keeps the answers for the page's life.
+    this.ready = Promise.resolve(deps.store).catch(() => memoryStore()).then(async (store) => {
       this.store = store;
       const rows = await store.all().catch(() => [] as OutboxEntry[]);
       // Entries written while the store opened come after those it held.
@@ -105,7 +106,8 @@ export class Outbox {
     this.entries.value = coalesce(this.entries.value, entry);
     await this.ready;
     const stored = this.entries.value.find((e) => e.key === entry.key);
-    if (stored) await this.store!.put(stored);
+    // Full or failing storage: the answer still waits in memory and goes out; answering must go on.
+    if (stored) await this.store!.put(stored).catch(() => undefined);
     if (uncertain) this.later(SETTLE_MS);
     else void this.flush();
   }

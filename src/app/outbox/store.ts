@@ -38,9 +38,10 @@ export function indexedDbStore(): EntryStore {
 
 /** IndexedDB where there is one, else memory; a store that fails to open falls back to memory. */
 export async function openStore(): Promise<EntryStore> {
-  if (typeof indexedDB === 'undefined') return memoryStore();
-  const store = indexedDbStore();
   try {
+    // Reading `indexedDB` itself throws where storage is denied.
+    if (typeof indexedDB === 'undefined') return memoryStore();
+    const store = indexedDbStore();
     await store.all();
     return store;
   } catch {

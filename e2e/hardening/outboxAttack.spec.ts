@@ -1,0 +1,100 @@
+import { expect } from '@playwright/test';
+import { test } from '../fixtures';
+import { requestToken } from '../helpers';
+import { ExamRun, HAND_IN, Q, reportFigure, SAVE, serverSubs } from './exam';
+
+// An independent tester's attacks on the answer outbox: storage the phone cannot use, and a hand-in
+// promised for later whose screen is left or whose page goes away before the network returns.
+
+const WAIT = '网络不可用，答案已保存在本机，联网后自动交卷';
+
+async function readAhead(run: ExamRun): Promise<void> {
+  await expect.poll(() => new Set(run.w.calls(`${Q}getOneQuestion`).filter((c) => c.status === 200).map((c) => c.body)).size).toBeGreaterThanOrEqual(run.count);
+}
+
+async function storedCount(run: ExamRun): Promise<number> {
+  const token = (await requestToken(run.apiBase, run.account, 'student')).value;
+  return (await serverSubs(run.apiBase, token, run.task.taskId)).filter((s) => s.stored).length;
+}
+
+const STORAGE = {
+  // Private mode of some WebViews: touching IndexedDB at all throws.
+  denied: () => {
+    Object.defineProperty(window, 'indexedDB', {
+      configurable: true,
+      get() {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    });
+  },
+  // A full phone: every write is refused.
+  full: () => {
+    IDBObjectStore.prototype.put = function () {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+  },
+};
+
+for (const [name, script] of Object.entries(STORAGE)) {
+  test(`IndexedDB ${name}: answering goes on offline, and every answer is stored once the network is back`, async ({ page, server, context }) => {
+    await page.addInitScript(script);
+    const run = await ExamRun.open(page, server, '2024010205');
+    await readAhead(run);
+    await context.setOffline(true);
+    for (let i = 0; i < 3; i++) {
+      await run.choose(i);
+      await run.next();
+      await run.shows(i + 1);
+    }
+    await run.waiting(3);
+    await context.setOffline(false);
+    await run.waiting(0, 15_000);
+    await run.handIn();
+    await expect(page.getByText('恭喜您，交卷成功')).toBeVisible();
+    const stored = await storedCount(run);
+    reportFigure(`attack: IndexedDB ${name}`, { faults: 0, chosen: 3, stored, lost: 3 - stored, handIns: run.w.calls(HAND_IN).length });
+    expect(stored).toBe(3);
+    expect(run.w.calls(HAND_IN)).toHaveLength(1);
+  });
+}
+
+const LEAVE = {
+  'the screen left': async (run: ExamRun) => {
+    await run.page.locator('.qw-header .van-nav-bar__left').click();
+    await expect(run.page).toHaveURL(/#\/studentHome\/task/);
+  },
+  'the page reloaded': async (run: ExamRun) => {
+    await run.page.reload();
+    await expect(run.page.locator('.van-nav-bar__title')).toBeVisible();
+  },
+};
+
+for (const [name, leave] of Object.entries(LEAVE)) {
+  test(`a hand-in promised for later, ${name} before the saves get through: handed in once, after the answers are stored`, async ({ page, server }) => {
+    test.setTimeout(90_000);
+    const run = await ExamRun.open(page, server, '2024010206');
+    await readAhead(run);
+    // Saves cannot reach the server; the page itself can still be loaded.
+    await page.route(`**${SAVE}`, (r) => r.abort('internetdisconnected'));
+    await run.choose(0);
+    await run.next();
+    await run.shows(1);
+    await run.choose(1);
+    await run.handIn();
+    await run.told(WAIT);
+    await run.waiting(2);
+    await leave(run);
+    await page.unroute(`**${SAVE}`);
+    await expect.poll(() => run.w.calls(HAND_IN).filter((c) => c.status === 200).length, { timeout: 45_000 }).toBe(1);
+    // Every answer reached the server before the hand-in did.
+    const all = run.w.calls();
+    const lastSave = all.findLastIndex((c) => c.path === SAVE && c.status === 200);
+    expect(lastSave).toBeGreaterThanOrEqual(0);
+    expect(lastSave).toBeLessThan(all.findIndex((c) => c.path === HAND_IN && c.status === 200));
+    await page.waitForTimeout(3000);
+    const stored = await storedCount(run);
+    reportFigure(`attack: hand-in waits, ${name}`, { faults: 0, chosen: 2, stored, lost: 2 - stored, handIns: run.w.calls(HAND_IN).length });
+    expect(stored).toBe(2);
+    expect(run.w.calls(HAND_IN)).toHaveLength(1);
+  });
+}
