@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { extractIconFont, landingScript, routeModules, STATE_KEY } from './startPreload';
+import { extractIconFont, landingScript, routeModules, shellScript, STATE_KEY } from './startPreload';
 import { landingPath } from '../src/app/shell/guard';
 import { buildRoutes } from '../src/app/shell/routes';
 
@@ -19,8 +19,11 @@ function runScript(code: string, hash: string, saved: unknown) {
     documentElement: { setAttribute: (_k: string, v: string) => (landing = v) },
   };
   const localStorage = { getItem: (k: string) => (k === STATE_KEY && saved !== undefined ? JSON.stringify(saved) : null) };
-  runInNewContext(code, { document, localStorage, location: { hash } });
-  return { landing, links };
+  let waited = 0;
+  // The first paint comes at once here; the preloads of a painted home wait for it.
+  const window = { requestAnimationFrame: (f: () => void) => (waited++, f()) };
+  runInNewContext(code, { document, localStorage, location: { hash }, window, requestAnimationFrame: window.requestAnimationFrame, setTimeout: (f: () => void) => f() });
+  return { landing, links, waited };
 }
 
 describe('route map of the start preload', () => {
@@ -81,6 +84,11 @@ describe('landing decided before the app starts', () => {
     expect(got.links.every((l) => l.crossOrigin === '')).toBe(true);
   });
 
+  it('a home whose frame the page paints preloads after that first paint; other screens at once', () => {
+    expect(runScript(code, '', person('student')).waited).toBe(1);
+    expect(runScript(code, '#/gotoPracticePage', person('student')).waited).toBe(0);
+  });
+
   it('preloads the icon font only where the landing screen draws icons at once', () => {
     expect(runScript(code, '', person('student')).links.filter((l) => l.as === 'font').map((l) => l.href)).toEqual(['./assets/icon.woff2']);
     expect(runScript(code, '#/login', { serverConfig: server }).links.some((l) => l.as === 'font')).toBe(false);
@@ -98,5 +106,27 @@ describe('icon font out of the stylesheet', () => {
     expect([...(data ?? [])]).toEqual([0, 1, 2]);
     expect(out).toBe('.a{}@font-face{font-family:vant-icon;src:url(./vant-icon-x.woff2) format("woff2")}.b{}');
     expect(extractIconFont('.c{}', () => 'never')).toBe('.c{}');
+  });
+});
+
+describe('home shell painted before the scripts', () => {
+  const paint = (landing: string, existing: unknown = null) => {
+    const app: { firstChild: unknown; innerHTML: string } = { firstChild: existing, innerHTML: '' };
+    const document = { documentElement: { getAttribute: () => landing }, getElementById: (id: string) => (id === 'app' ? app : null) };
+    runInNewContext(shellScript(), { document });
+    return app.innerHTML;
+  };
+  it.each([
+    ['/studentHome/task', '任务', ['任务', '报告', '学习', '我的']],
+    ['/teacherHome/teachingClassManage', '青梧学苑', ['首页', '题库', '我的']],
+  ])('%s: the bar title and the tab labels, the first tab marked', (landing, title, tabs) => {
+    const html = paint(landing);
+    expect(html).toContain(`<div class="qw-shell-bar">${title}</div>`);
+    expect([...html.matchAll(/<span[^>]*><i><\/i>([^<]+)<\/span>/g)].map((m) => m[1])).toEqual(tabs);
+    expect(html.match(/class="on"/g)).toHaveLength(1);
+  });
+  it('draws nothing for other landings, nor over what is already there', () => {
+    expect(paint('/login')).toBe('');
+    expect(paint('/studentHome/task', {})).toBe('');
   });
 });

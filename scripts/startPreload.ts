@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, Rollup } from 'vite';
+import { ROUTE_TITLES, STUDENT_TABS, TEACHER_TABS } from '../src/app/shell/routeTable.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -60,11 +61,16 @@ function closure(bundle: OutputBundle, chunk: OutputChunk, files: Set<string>) {
   }
 }
 
+/** Landings whose frame the page paints itself: their preloads wait for that first paint. */
+const SHELL_LANDINGS: Record<string, true> = { '/studentHome/task': true, '/teacherHome/teachingClassManage': true };
+
 /**
  * The preload script: the landing path by the guard's rules (first start, no server, the root by
  * role, the homes to their first tab), then a preload link per file of that screen. `files` maps a
  * landing path to its file list; `fonts` names the font files a landing path draws. The table is
- * packed (each file named once, routes as base-36 indexes), so every route fits in a few kB.
+ * packed (each file named once, routes as base-36 indexes), so every route fits in a few kB. Where
+ * the page paints the home's frame itself, the preloads start right after that first paint, so the
+ * frame never waits behind them for the network.
  */
 export function landingScript(files: Record<string, string[]>, fonts: Record<string, string[]>): string {
   const names: string[] = [];
@@ -83,8 +89,35 @@ export function landingScript(files: Record<string, string[]>, fonts: Record<str
   for (const [path, list] of Object.entries(files)) routes[path] = pack(list);
   const fontRoutes: Record<string, string> = {};
   for (const [path, list] of Object.entries(fonts)) fontRoutes[path] = pack(list);
-  return `(function(){try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STATE_KEY)})||"null")||{};var c=s.serverConfig||{},u=s.user||{};var p=location.hash.replace(/^#/,"").split("?")[0]||"/";if(c.firstTime!==false)p="/guide";else if(!c.serverAddress){if(p!=="/serverCheck")p="/serverSet"}else if(p==="/"){var i=u.user&&typeof u.user==="object"&&Object.keys(u.user).length>0;p=!i?"/login":u.scope==="teacher"?"/teacherHome":u.scope==="student"?"/studentHome":"/login"}p=${JSON.stringify(HOMES)}[p]||p;var N=${JSON.stringify(names.join(' '))}.split(" "),h=document.head;document.documentElement.setAttribute("data-landing",p);function a(t,k){(t[p]||"").split(",").forEach(function(x){if(!x)return;var f=N[parseInt(x,36)],l=document.createElement("link");if(k)(l.rel="preload",l.as="font",l.type="font/woff2");else if(/\\.css$/.test(f))(l.rel="preload",l.as="style");else l.rel="modulepreload";l.crossOrigin="";l.href="./assets/"+f;h.appendChild(l)})}a(${JSON.stringify(routes)});a(${JSON.stringify(fontRoutes)},1)}catch(e){}})();`;
+  return `(function(){try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STATE_KEY)})||"null")||{};var c=s.serverConfig||{},u=s.user||{};var p=location.hash.replace(/^#/,"").split("?")[0]||"/";if(c.firstTime!==false)p="/guide";else if(!c.serverAddress){if(p!=="/serverCheck")p="/serverSet"}else if(p==="/"){var i=u.user&&typeof u.user==="object"&&Object.keys(u.user).length>0;p=!i?"/login":u.scope==="teacher"?"/teacherHome":u.scope==="student"?"/studentHome":"/login"}p=${JSON.stringify(HOMES)}[p]||p;var N=${JSON.stringify(names.join(' '))}.split(" "),h=document.head;document.documentElement.setAttribute("data-landing",p);function a(t,k){(t[p]||"").split(",").forEach(function(x){if(!x)return;var f=N[parseInt(x,36)],l=document.createElement("link");if(k)(l.rel="preload",l.as="font",l.type="font/woff2");else if(/\\.css$/.test(f))(l.rel="preload",l.as="style");else l.rel="modulepreload";l.crossOrigin="";l.href="./assets/"+f;h.appendChild(l)})}function g(){a(${JSON.stringify(routes)});a(${JSON.stringify(fontRoutes)},1)}if(${JSON.stringify(Object.keys(SHELL_LANDINGS))}.indexOf(p)>=0&&window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(g,0)});else g()}catch(e){}})();`;
 }
+
+/** The two homes' first tabs: their bar title and tab labels, drawn before any script has run. */
+const SHELLS: Record<string, { title: string; tabs: readonly { label: string }[] }> = {
+  '/studentHome/task': { title: ROUTE_TITLES['/studentHome/task'], tabs: STUDENT_TABS },
+  '/teacherHome/teachingClassManage': { title: ROUTE_TITLES['/teacherHome/teachingClassManage'], tabs: TEACHER_TABS },
+};
+
+const escapeHtml = (t: string) => t.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * A signed-in start paints its home's navigation bar and tab bar at once, from the page itself,
+ * while the scripts load; the app replaces them with its own, drawn in the same places.
+ */
+export function shellScript(): string {
+  const html: Record<string, string> = {};
+  for (const [path, shell] of Object.entries(SHELLS)) {
+    const tabs = shell.tabs.map((t, i) => `<span${i === 0 ? ' class="on"' : ''}><i></i>${escapeHtml(t.label)}</span>`).join('');
+    html[path] = `<div class="qw-shell" aria-hidden="true"><div class="qw-shell-bar">${escapeHtml(shell.title)}</div><div class="qw-shell-tabs">${tabs}</div></div>`;
+  }
+  return `(function(){var h=${JSON.stringify(html)}[document.documentElement.getAttribute("data-landing")||""],a=document.getElementById("app");if(h&&a&&!a.firstChild)a.innerHTML=h})();`;
+}
+
+export const SHELL_STYLE =
+  '.qw-shell-bar{position:fixed;top:0;left:0;width:100%;height:46px;line-height:46px;background:#fff;text-align:center;font-size:16px;font-weight:600;color:#323233}' +
+  '.qw-shell-tabs{position:fixed;bottom:0;left:0;width:100%;height:50px;display:flex;background:#fff;padding-bottom:env(safe-area-inset-bottom)}' +
+  '.qw-shell-tabs span{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:12px;line-height:1;color:#707172}' +
+  '.qw-shell-tabs span.on{color:#167a6c}.qw-shell-tabs i{display:block;width:22px;height:22px;margin-bottom:4px}';
 
 export const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
 
@@ -169,9 +202,12 @@ export function startPreload(): Plugin {
         // A page without the app's routes (the floor page) gets only its entry's preloads.
         if (Object.keys(files).length === 0) return html.replace('</title>', `</title>\n    ${links}`);
         const code = landingScript(files, fonts);
-        // A content security policy must allow this one inline script by its hash.
-        hashRecord = JSON.stringify({ scriptSrc: [scriptHash(code)] }, null, 1);
-        return html.replace('</title>', `</title>\n    <script>${code}</script>\n    ${links}`);
+        const shell = shellScript();
+        // A content security policy must allow these two inline scripts (and the style) by their hashes.
+        hashRecord = JSON.stringify({ scriptSrc: [scriptHash(code), scriptHash(shell)], styleSrc: [scriptHash(SHELL_STYLE)] }, null, 1);
+        return html
+          .replace('</title>', `</title>\n    <script>${code}</script>\n    <style>${SHELL_STYLE}</style>\n    ${links}`)
+          .replace('<div id="app"></div>', `<div id="app"></div>\n    <script>${shell}</script>`);
       },
     },
     writeBundle() {
