@@ -47,4 +47,8 @@ installToolkitLists();
 installDialogFocus();
 app.use(router);
 app.mount('#app');
-void startOfflineWorker();
+// The worker's first install downloads the whole app: only once the first screen is up and idle.
+void router.isReady().then(() => {
+  const later = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000));
+  setTimeout(() => later(() => void startOfflineWorker()), 1500);
+});

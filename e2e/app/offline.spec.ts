@@ -15,6 +15,7 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 /** Waits until the offline worker is active and controls the page (it does from the next load on). */
 async function controlled(page: Page) {
+  await page.locator('html[data-worker="registered"]').waitFor({ state: 'attached', timeout: 20_000 });
   await page.evaluate(async () => {
     const reg = await navigator.serviceWorker.ready;
     const worker = reg.active;
@@ -22,6 +23,8 @@ async function controlled(page: Page) {
   });
   if (!(await page.evaluate(() => Boolean(navigator.serviceWorker.controller)))) await page.reload();
   await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller));
+  // The app registers its worker a moment after the first screen: from then on it follows updates.
+  await page.locator('html[data-worker="registered"]').waitFor({ state: 'attached', timeout: 20_000 });
 }
 
 test('started without network, the student home still shows its screens and says why data is missing', async ({ page, server, context }) => {

@@ -9,7 +9,7 @@ function reloadOnTakeover(): void {
 }
 
 /**
- * Registers the offline worker once the page has loaded. A build installed while the app runs is
+ * Registers the offline worker (the caller waits until the first screen is up). A build installed while the app runs is
  * offered with a prompt; one that was already waiting when the app started (installed during an
  * earlier visit) takes over at once, so a new start never runs the old build.
  */
@@ -17,6 +17,7 @@ export async function startOfflineWorker(): Promise<void> {
   if (!import.meta.env.PROD || !workerAllowed()) return;
   const { registerSW } = await import('virtual:pwa-register');
   const update = registerSW({
+    immediate: true,
     onNeedRefresh() {
       pendingUpdate.value = () => {
         pendingUpdate.value = null;
@@ -26,6 +27,8 @@ export async function startOfflineWorker(): Promise<void> {
     },
     onRegisteredSW(_url, registration) {
       if (!registration) return;
+      // For support and tests: the worker is registered and its updates are being followed.
+      document.documentElement.dataset.worker = 'registered';
       if (registration.waiting && navigator.serviceWorker.controller) {
         reloadOnTakeover();
         void update(true);
