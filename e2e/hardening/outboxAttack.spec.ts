@@ -88,7 +88,7 @@ for (const [name, leave] of Object.entries(LEAVE)) {
     await expect.poll(() => run.w.calls(HAND_IN).filter((c) => c.status === 200).length, { timeout: 45_000 }).toBe(1);
     // Every answer reached the server before the hand-in did.
     const all = run.w.calls();
-    const lastSave = all.findLastIndex((c) => c.path === SAVE && c.status === 200);
+    const lastSave = all.map((c) => c.path === SAVE && c.status === 200).lastIndexOf(true);
     expect(lastSave).toBeGreaterThanOrEqual(0);
     expect(lastSave).toBeLessThan(all.findIndex((c) => c.path === HAND_IN && c.status === 200));
     await page.waitForTimeout(3000);
