@@ -103,6 +103,12 @@ describe('dialogs', () => {
     expect(document.getElementById(d.getAttribute('aria-describedby')!)?.textContent).toBe('确定删除吗？');
   });
 
+  it('names the image preview, which has no title of its own', () => {
+    html('<div id="d" class="van-popup van-image-preview"><img src="a.png" alt=""></div>');
+    nameDialog(byId('d'));
+    expect(byId('d').getAttribute('aria-label')).toBe('图片预览');
+  });
+
   it.each<[string, string]>([
     ['<div id="d" class="van-popup"><div data-dialog-title>答题卡</div></div>', '答题卡'],
     ['<div id="d" class="van-popup"><div class="van-dialog__message">只有消息</div></div>', '只有消息'],
@@ -130,6 +136,7 @@ describe('dialogs', () => {
     ['<div id="d" class="van-popup van-dialog"><button id="x" class="van-dialog__cancel"></button><button class="van-dialog__confirm"></button></div>', 'x'],
     ['<div id="d" class="van-popup"><div class="van-picker"><button id="x" class="van-picker__cancel"></button></div></div>', 'x'],
     ['<div id="x" class="van-overlay"></div><div id="d" class="van-popup"><button>一</button></div>', 'x'],
+    ['<div id="d" class="van-popup van-image-preview"><i id="x" class="van-image-preview__close-icon" role="button" tabindex="0"></i></div>', 'x'],
   ])('Escape presses what closes it: %s', (markup, closer) => {
     html(markup);
     const click = vi.fn();
