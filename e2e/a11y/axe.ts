@@ -49,6 +49,20 @@ export class Audit {
       return axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
     }, TAGS) as AxeResult;
     this.screens.push(screen);
+    // axe does not ask whether a control takes focus: a tappable role that no key reaches is the first wall.
+    const unreachable = await page.evaluate(() => {
+      const roles = '[role=button],[role=link],[role=checkbox],[role=menuitem],[role=switch]';
+      return [...document.querySelectorAll<HTMLElement>(roles)]
+        .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
+        .filter((el) => !el.closest('[aria-hidden="true"], [inert]') && el.getAttribute('aria-disabled') !== 'true')
+        .filter((el) => !(el as HTMLButtonElement).disabled && el.tabIndex < 0)
+        // Picker options take one Tab stop per column (the chosen one) and move by arrows.
+        .filter((el) => !el.matches('.van-picker-column__item'))
+        .map((el) => el.outerHTML.slice(0, 160));
+    });
+    if (unreachable.length > 0) {
+      this.findings.push({ screen, rule: 'control-not-focusable', impact: 'serious', help: 'Controls must be reachable by the keyboard', nodes: unreachable });
+    }
     for (const v of result.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
       this.findings.push({

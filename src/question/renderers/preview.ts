@@ -6,6 +6,7 @@ import './preview.css';
 export function namePreview(className: string, alt: string): void {
   for (const el of document.querySelectorAll(`.${className} .van-image-preview__close-icon`)) {
     if (!el.getAttribute('aria-label')) el.setAttribute('aria-label', '关闭');
+    if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
   }
   for (const el of document.querySelectorAll(`.${className} img`)) el.setAttribute('alt', alt);
 }
