@@ -91,6 +91,8 @@ for (const [name, leave] of Object.entries(LEAVE)) {
     const lastSave = all.map((c) => c.path === SAVE && c.status === 200).lastIndexOf(true);
     expect(lastSave).toBeGreaterThanOrEqual(0);
     expect(lastSave).toBeLessThan(all.findIndex((c) => c.path === HAND_IN && c.status === 200));
+    // Back on the practice screen: it makes the promised hand-in itself and says so.
+    if (name === 'the page reloaded') await expect(page.getByText('恭喜您，交卷成功')).toBeVisible();
     await page.waitForTimeout(3000);
     const stored = await storedCount(run);
     reportFigure(`attack: hand-in waits, ${name}`, { faults: 0, chosen: 2, stored, lost: 2 - stored, handIns: run.w.calls(HAND_IN).length });

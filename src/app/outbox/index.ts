@@ -9,6 +9,8 @@ import type { AnswerRecord, SaveReply } from '../../../protocol/question';
 import { Outbox, type OutboxDeps } from './outbox';
 import { ownerKey, verdict } from './rules';
 import { openStore } from './store';
+import { HandInQueue, openIntents } from './handIns';
+import type { HandPaperFields } from '../../../protocol/question';
 
 export { Outbox } from './outbox';
 export type { OutboxEvent } from './outbox';
@@ -88,12 +90,42 @@ export function setOutbox(outbox: Outbox | null): void {
   instance = outbox;
 }
 
+let handIns: HandInQueue | null = null;
+
+async function sendHandIn(fields: HandPaperFields): Promise<void> {
+  const body = (await quietApi.handlePaper(fields as Parameters<typeof quietApi.handlePaper>[0])).data;
+  if (!isAccepted(body.code) && body.message) failToast(body.message);
+}
+
+/** The app's promised hand-ins, made once their task's answers are all stored. */
+export function useHandIns(): HandInQueue {
+  handIns ??= new HandInQueue({
+    store: openIntents(),
+    outbox: useOutbox(),
+    owner: currentOwner,
+    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+    send: sendHandIn,
+    verdict: failureVerdict,
+  });
+  return handIns;
+}
+
+/** Tests put a queue of their own in place. */
+export function setHandIns(queue: HandInQueue | null): void {
+  handIns = queue;
+}
+
 /** At start-up: what waits from an earlier run is sent first, and again whenever the network or the user comes back. */
 export function startOutbox(): void {
   const outbox = useOutbox();
-  void outbox.loaded().then(() => outbox.wake());
-  if (typeof window !== 'undefined') window.addEventListener('online', () => outbox.wake());
+  const queue = useHandIns();
+  const wake = () => {
+    outbox.wake();
+    void queue.run();
+  };
+  void outbox.loaded().then(wake);
+  if (typeof window !== 'undefined') window.addEventListener('online', wake);
   watch(currentOwner, (owner) => {
-    if (owner) outbox.wake();
+    if (owner) wake();
   });
 }

@@ -2,12 +2,13 @@ import type { Ref } from 'vue';
 import { api } from '../../app/api/catalogue';
 import { isAccepted } from '../../../protocol/envelope';
 import type { PracticeQuery } from './practiceQuery';
+import type { HandPaperFields } from '../../../protocol/question';
 
 export interface HandInHooks {
   q: PracticeQuery;
   answering: Ref<boolean>;
   /** Whether the server has every answer; else `retry` runs once it has. */
-  allSent(retry: () => void): Promise<boolean>;
+  allSent(retry: () => void, paper?: HandPaperFields): Promise<boolean>;
   isClosed(): boolean;
   stopTimer(): void;
   /** After a failed hand-in: the task-end timer runs again, so the forced hand-in is still made. */
@@ -22,16 +23,18 @@ export function useHandIn(h: HandInHooks) {
   const rush = q.taskMode === 4;
   let handing = false;
 
+  const paperFields = () => ({
+    teachingClassId: q.teachingClassId,
+    taskId: q.taskId,
+    taskName: q.taskName,
+    isShowScore: q.showScoreTag,
+    disallowSubmitTimeMinute: q.disallowSubmitTimeMinute,
+    taskMode: q.taskMode,
+    taskType: q.taskType,
+  });
+
   function handPaper() {
-    return api.handlePaper({
-      teachingClassId: q.teachingClassId,
-      taskId: q.taskId,
-      taskName: q.taskName,
-      isShowScore: q.showScoreTag,
-      disallowSubmitTimeMinute: q.disallowSubmitTimeMinute,
-      taskMode: q.taskMode,
-      taskType: q.taskType,
-    });
+    return api.handlePaper(paperFields());
   }
 
   async function submitExam(force: boolean): Promise<void> {
@@ -40,7 +43,7 @@ export function useHandIn(h: HandInHooks) {
     handing = true;
     try {
       // Waiting answers are sent first; if they cannot be, the hand-in is made as soon as they are.
-      if (h.answering.value && !(await h.allSent(() => void submitExam(force)))) return;
+      if (h.answering.value && !(await h.allSent(() => void submitExam(force), rush ? undefined : paperFields()))) return;
       if (h.isClosed()) return;
       if (rush) {
         const body = (await api.handleModule({ moduleId: q.moduleId })).data;

@@ -1,0 +1,170 @@
+import { createStore, del, set, values } from 'idb-keyval';
+import type { HandPaperFields } from '../../../protocol/question';
+import type { Outbox } from './outbox';
+
+type Id = string | number;
+
+/** A hand-in the student was told would be made once the task's answers reach the server. */
+export interface HandInIntent {
+  key: string;
+  owner: string;
+  taskId: string;
+  fields: HandPaperFields;
+}
+
+export interface IntentStore {
+  all(): Promise<HandInIntent[]>;
+  put(intent: HandInIntent): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export function memoryIntents(): IntentStore & { rows: Map<string, HandInIntent> } {
+  const rows = new Map<string, HandInIntent>();
+  return {
+    rows,
+    all: () => Promise.resolve([...rows.values()].map((r) => structuredClone(r))),
+    put: (r) => {
+      rows.set(r.key, structuredClone(r));
+      return Promise.resolve();
+    },
+    remove: (key) => {
+      rows.delete(key);
+      return Promise.resolve();
+    },
+  };
+}
+
+/** IndexedDB where it can be used, else memory. */
+export async function openIntents(): Promise<IntentStore> {
+  try {
+    if (typeof indexedDB === 'undefined') return memoryIntents();
+    const db = createStore('qingwu-handins', 'handins');
+    await values(db);
+    return {
+      all: () => values<HandInIntent>(db),
+      put: (r) => set(r.key, JSON.parse(JSON.stringify(r)) as HandInIntent, db),
+      remove: (key) => del(key, db),
+    };
+  } catch {
+    return memoryIntents();
+  }
+}
+
+export interface HandInDeps {
+  store: IntentStore | Promise<IntentStore>;
+  outbox: Pick<Outbox, 'count' | 'onEvent' | 'loaded'>;
+  owner(): string;
+  online(): boolean;
+  send(fields: HandPaperFields): Promise<void>;
+  /** 'keep': try again later (no reply, 5xx); 'drop': the server has decided. */
+  verdict(err: unknown): 'keep' | 'drop';
+}
+
+const intentKey = (owner: string, taskId: Id) => `${owner}|${String(taskId)}`;
+
+/**
+ * Promised hand-ins outlive the practice screen: left, reloaded or killed while answers wait, the
+ * task is still handed in once the last of them is stored. An open practice screen of the task
+ * makes the hand-in itself.
+ */
+export class HandInQueue {
+  private rows: HandInIntent[] = [];
+  private store: IntentStore | null = null;
+  private readonly ready: Promise<void>;
+  private readonly claimed = new Map<string, number>();
+  private running = false;
+  private again = false;
+  private retries = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly deps: HandInDeps) {
+    this.ready = Promise.resolve(deps.store)
+      .catch(() => memoryIntents())
+      .then(async (store) => {
+        this.store = store;
+        const stored = await store.all().catch(() => [] as HandInIntent[]);
+        this.rows = [...stored.filter((r) => !this.rows.some((x) => x.key === r.key)), ...this.rows];
+      });
+    deps.outbox.onEvent(() => void this.run());
+  }
+
+  /** Whether a hand-in of this task waits for the signed-in user. */
+  async promised(owner: string, taskId: Id): Promise<boolean> {
+    await this.ready;
+    return this.rows.some((r) => r.key === intentKey(owner, taskId));
+  }
+
+  async promise(owner: string, taskId: Id, fields: HandPaperFields): Promise<void> {
+    const intent: HandInIntent = { key: intentKey(owner, taskId), owner, taskId: String(taskId), fields: { ...fields } };
+    this.rows = [...this.rows.filter((r) => r.key !== intent.key), intent];
+    await this.ready;
+    await this.store!.put(intent).catch(() => undefined);
+  }
+
+  /** The screen makes the hand-in itself now. */
+  async cancel(owner: string, taskId: Id): Promise<void> {
+    const key = intentKey(owner, taskId);
+    this.rows = this.rows.filter((r) => r.key !== key);
+    await this.ready;
+    await this.store!.remove(key).catch(() => undefined);
+  }
+
+  /** An open screen of the task is in charge of its hand-in; the returned release gives it back. */
+  claim(owner: string, taskId: Id): () => void {
+    const key = intentKey(owner, taskId);
+    this.claimed.set(key, (this.claimed.get(key) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const n = (this.claimed.get(key) ?? 1) - 1;
+      if (n > 0) this.claimed.set(key, n);
+      else this.claimed.delete(key);
+      void this.run();
+    };
+  }
+
+  private retryLater() {
+    if (this.timer) return;
+    const delay = Math.min(30_000, 2000 * 2 ** this.retries++);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.run();
+    }, delay);
+  }
+
+  /** Makes every promised hand-in whose answers have all been stored; one at a time. */
+  async run(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = true;
+    try {
+      await this.ready;
+      await this.deps.outbox.loaded();
+      for (;;) {
+        const owner = this.deps.owner();
+        const next = this.rows.find((r) => r.owner === owner && !this.claimed.has(r.key) && this.deps.outbox.count(owner, r.taskId) === 0);
+        if (!owner || !next || !this.deps.online()) return;
+        try {
+          await this.deps.send(next.fields);
+        } catch (err) {
+          if (this.deps.verdict(err) === 'keep') {
+            this.retryLater();
+            return;
+          }
+        }
+        this.retries = 0;
+        // Sent, or refused by the server: either way it has decided.
+        if (this.rows.includes(next)) await this.cancel(next.owner, next.taskId);
+      }
+    } finally {
+      this.running = false;
+      if (this.again) {
+        this.again = false;
+        void this.run();
+      }
+    }
+  }
+}
