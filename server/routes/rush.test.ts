@@ -105,6 +105,44 @@ describe('rush-through levels', () => {
     expect((await handIn(me, l1)).content).toEqual({ passFlag: 1, correctRate: 0.6667 });
   });
 
+  it('tells no level result that would judge a question another task still hides', async () => {
+    const me = S(4);
+    const [l1, l2, l3] = (await levels(me)).moduleList.map((m) => m.id);
+    for (const l of [l1, l2]) {
+      await enter(me, l);
+      await answerLevel(me, l, true);
+      expect((await handIn(me, l)).content.passFlag).toBe(1);
+    }
+    // The last level holds a question of the running midterm: whatever is chosen for it, the result reads the same.
+    const midterm = app.ctx.db
+      .prepare("SELECT mq.question_id FROM module_questions mq JOIN tasks t ON t.id = mq.task_id WHERE t.task_name = '车削编程期中考试' AND mq.question_id IN (SELECT question_id FROM module_questions WHERE module_id = ?)")
+      .pluck()
+      .get(Number(l3)) as number;
+    expect(midterm).toBeDefined();
+    const sub = app.ctx.db.prepare('SELECT id, right_answer FROM sub_questions WHERE question_id = ?').get(midterm) as { id: number; right_answer: string };
+    const results = new Set<string>();
+    for (const choice of ['1', '2', '3', '4']) {
+      await enter(me, l3);
+      await answerLevel(me, l3, true);
+      const stored = app.ctx.db.prepare('SELECT a.id FROM student_answers a WHERE a.module_id = ? AND a.sub_question_id = ? AND a.student_id = (SELECT id FROM users WHERE username = ?)').pluck().get(Number(l3), sub.id, me) as number;
+      await callJson(app, await post.token(me), 'api/app/saveStandardQuestion', [
+        { id: String(stored), taskId: taskId(), moduleId: l3, questionInfoId: String(midterm), questionId: String(sub.id), studentAnswer: [choice] },
+      ]);
+      const got = await handIn(me, l3);
+      expect(got.code).toBe(100);
+      const seen: unknown[] = [got.content];
+      const meId = String(app.ctx.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(me));
+      for (const path of ['api/app/task/stuTaskAllQuesList', 'api/app/task/queryStuTaskAnaly', 'api/app/getQuestionMenu', 'api/app/getModuleQuestionList', 'api/app/task/getQuestionAnalysis', 'api/app/getTaskRushThroughList']) {
+        const body = (await call(app, await post.token(me), 'POST', path, withListedFields(path, { taskId: taskId(), moduleId: l3, studentId: meId, questionInfoId: String(midterm), answerWindowStatus: '3' }))).body;
+        // The student's own stored choice and times differ by design.
+        seen.push(body.replace(/"(stuAnswer)":(true|false)/g, '').replace(/\\"studentAnswer\\":\[[^\]]*\]/g, '').replace(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/g, ''));
+      }
+      results.add(JSON.stringify(seen));
+      expect((await reset(me, l3)).code).toBe(100);
+    }
+    expect([...results]).toHaveLength(1);
+  });
+
   it('hands the task in after the last level, and again after the last level is reset', async () => {
     const me = S(4);
     const ids = (await levels(me)).moduleList.map((m) => m.id);

@@ -12,6 +12,8 @@ import { MODE } from '../domain/taskKinds';
 import { isSubmitted } from '../domain/answering';
 import { visibleTask, type TaskRow } from '../domain/tasks';
 import { handInLevel } from '../domain/levels';
+import { hiddenElsewhere } from '../domain/answerVisibility';
+import { visibilityFacts } from '../domain/questionAccess';
 import { levelsOf, lockedBy, lockedMessage, levelVerdict, resetLevels, type LevelRow } from '../domain/rush';
 
 type Got = { refusal: Envelope<null> } | { refusal?: undefined; task: TaskRow; status: TaskStatus; level?: LevelRow };
@@ -101,7 +103,10 @@ export default async function rushRoutes(app: FastifyInstance) {
     const me = callerOf(req);
     if (levelVerdict(db, got.level!.id, me.userId) !== undefined) return refuse('本关卡已交卷');
     try {
-      const r = handInLevel(db, got.level!.id, me.userId, clock.now());
+      const now = clock.now();
+      // A question another task still keeps secret is not judged by the level's result.
+      const withheld = (q: number) => hiddenElsewhere(visibilityFacts(db, me, q, now, { task: got.task, moduleId: got.level!.id }), got.task.id);
+      const r = handInLevel(db, got.level!.id, me.userId, now, withheld);
       // The level result speaks in fractions; the stored rate is a percent.
       return ok<HandleModuleContent>({ passFlag: r.passed ? 1 : 0, correctRate: Math.round(r.rate * 100) / 10000 }, '交卷成功');
     } catch (err) {
