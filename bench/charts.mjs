@@ -2,7 +2,7 @@
 //  (a) gzip -9 bytes of the chart library's chunk in dist/ and of what the sign-in result screen
 //      adds on top of it (its own chunk and the chart view's),
 //  (b) time from navigation start to the first chart drawn on the sign-in result screen at 4× CPU
-//      slowdown, median of 5 cold loads, and the part of it from the chart view's creation (once
+//      slowdown, median of 5 cold loads (and of 5 navigations inside the running app), and the part of it from the chart view's creation (once
 //      the data is in) to the drawn slices. The server's reply is stubbed in the page, so only the
 //      client is measured; the chart view waits 500 ms before its first draw by design.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
@@ -54,7 +54,7 @@ function watchChart() {
   requestAnimationFrame(tick);
 }
 
-async function firstChartMs(browser, base) {
+async function firstChartMs(browser, base, inApp = false) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   try {
     const state = {
@@ -69,9 +69,22 @@ async function firstChartMs(browser, base) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    await page.goto(`${base}/#${SCREEN}`);
+    if (!inApp) {
+      await page.goto(`${base}/#${SCREEN}`);
+      await page.waitForFunction(() => window.__qwChartAt !== undefined, null, { timeout: 30000 });
+      return page.evaluate(() => ({ chart: window.__qwChartAt, view: window.__qwViewAt }));
+    }
+    // Inside the running app: from an empty screen to the report by the router.
+    await page.goto(`${base}/#/401`);
+    await page.waitForLoadState('networkidle');
+    const at = await page.evaluate((screen) => {
+      const t = performance.now();
+      location.hash = `#${screen}`;
+      return t;
+    }, SCREEN);
     await page.waitForFunction(() => window.__qwChartAt !== undefined, null, { timeout: 30000 });
-    return page.evaluate(() => ({ chart: window.__qwChartAt, view: window.__qwViewAt }));
+    const r = await page.evaluate(() => ({ chart: window.__qwChartAt, view: window.__qwViewAt }));
+    return { chart: r.chart - at, view: r.view - at };
   } finally {
     await context.close();
   }
@@ -92,12 +105,15 @@ export async function measureCharts(root) {
     for (let i = 0; i < RUNS; i++) runs.push(await firstChartMs(browser, site.url));
     const fromStart = runs.map((r) => r.chart);
     const fromView = runs.map((r) => r.chart - r.view);
+    const inApp = [];
+    for (let i = 0; i < RUNS; i++) inApp.push((await firstChartMs(browser, site.url, true)).chart);
     return {
       cpuRate: CPU_RATE,
       library,
       screen,
       firstChartMs: { median: median(fromStart), runs: fromStart },
       viewToChartMs: { median: median(fromView), runs: fromView },
+      inAppMs: { median: median(inApp), runs: inApp },
       goals: { chunkGzip: CHUNK_GOAL, firstChartMs: TIME_GOAL_MS },
     };
   } finally {
@@ -115,5 +131,6 @@ if (r) {
     `first chart on the sign-in result, CPU ×${r.cpuRate}: median ${r.firstChartMs.median.toFixed(0)} ms ` +
       `(runs ${r.firstChartMs.runs.map((t) => t.toFixed(0)).join(', ')}; goal < ${r.goals.firstChartMs} ms)`,
   );
+  console.log(`  opened inside the running app: first chart ${r.inAppMs.median.toFixed(0)} ms after the navigation, median (runs ${r.inAppMs.runs.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`  of which chart view created → drawn: median ${r.viewToChartMs.median.toFixed(0)} ms (the view's fixed wait is 500 ms)`);
 }
