@@ -1,4 +1,4 @@
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { test } from '../fixtures';
 import { requestToken } from '../helpers';
 import { ExamRun, HAND_IN, Q, reportFigure, SAVE, serverSubs } from './exam';
@@ -12,8 +12,8 @@ async function readAhead(run: ExamRun): Promise<void> {
   await expect.poll(() => new Set(run.w.calls(`${Q}getOneQuestion`).filter((c) => c.status === 200).map((c) => c.body)).size).toBeGreaterThanOrEqual(run.count);
 }
 
-async function storedCount(run: ExamRun): Promise<number> {
-  const token = (await requestToken(run.apiBase, run.account, 'student')).value;
+async function storedCount(run: ExamRun, given?: string): Promise<number> {
+  const token = given ?? (await requestToken(run.apiBase, run.account, 'student')).value;
   return (await serverSubs(run.apiBase, token, run.task.taskId)).filter((s) => s.stored).length;
 }
 
@@ -100,3 +100,49 @@ for (const [name, leave] of Object.entries(LEAVE)) {
     expect(run.w.calls(HAND_IN)).toHaveLength(1);
   });
 }
+
+async function signOut(page: Page) {
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '退出', exact: true }).click();
+  await expect(page).toHaveURL(/#\/login/);
+}
+
+async function signIn(page: Page, account: string) {
+  await page.getByPlaceholder('学号').fill(account);
+  await page.getByPlaceholder('密码').first().fill('123456');
+  await page.getByRole('button', { name: '登录' }).first().click();
+  await expect(page).toHaveURL(/#\/studentHome\/task/);
+}
+
+test('the token runs out while a waiting answer is on its way and another student signs in before the reply: never stored under the other student', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  const A = '2024010209';
+  const B = '2024010210';
+  const run = await ExamRun.open(page, server, A);
+  await page.route(`**${SAVE}`, (r) => r.abort('internetdisconnected'));
+  await run.choose(0);
+  await run.next();
+  await run.shows(1);
+  await run.waiting(1);
+  await page.locator('.qw-header .van-nav-bar__left').click();
+  await expect(page).toHaveURL(/#\/studentHome\/task/);
+  // The next send meets a token the server no longer takes, and its 401 comes back slowly.
+  await server.control.fault({ path: SAVE, status: 401, delayMs: 8000, times: 1 });
+  const sent = run.w.waitFor((c) => c.path === SAVE, { fresh: true, timeout: 40_000 });
+  await page.unroute(`**${SAVE}`);
+  await sent;
+  await signOut(page);
+  await signIn(page, B);
+  await page.waitForTimeout(10_000);
+  const tokenB = (await requestToken(server.apiBase, B, 'student')).value;
+  const storedB = (await serverSubs(server.apiBase, tokenB, run.task.taskId)).filter((s) => s.stored).length;
+  // A signs in again: the answer goes out under A's own token.
+  await signOut(page);
+  await signIn(page, A);
+  const tokenA = (await requestToken(server.apiBase, A, 'student')).value;
+  const storedA = await expect.poll(() => storedCount(run, tokenA), { timeout: 30_000 }).toBe(1).then(() => 1, () => 0);
+  reportFigure('attack: 401 after the phone changed hands', { faults: 0, chosen: 1, stored: storedA, lost: 1 - storedA, storedForOther: storedB });
+  expect(storedB).toBe(0);
+  expect(storedA).toBe(1);
+});

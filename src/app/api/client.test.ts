@@ -226,6 +226,48 @@ describe('refresh on 401', () => {
   });
 });
 
+describe('a 401 that comes back after the user or the server changed', () => {
+  it.each([
+    ['another user signed in', () => useUserStore(pinia).SET_USER({ ...tokenRecord(9), additionalInformation: { userId: 's2', userName: '李娜', schoolId: 'QW001' } })],
+    ['the server address changed', () => {
+      useServerConfig(pinia).setServerAddress('http://127.0.0.1:9/other/');
+      useUserStore(pinia).SET_USER(tokenRecord(9));
+    }],
+  ])('%s: the call is never repeated under the new sign-in', async (_name, change) => {
+    handler = (req, _b, res) => {
+      if (req.url?.startsWith('/ctx/oauth/token')) return json(res, 200, tokenRecord(8));
+      if (req.headers.authorization === 'Bearer access-0') {
+        // Answered only once the phone has changed hands.
+        change();
+        return void setTimeout(() => json(res, 401, {}), 20);
+      }
+      json(res, 200, { code: 100, message: '', content: 'stored' });
+    };
+    await expect(ApiClient({ url: 'api/save', method: 'post', data: { studentAnswer: 'A' } })).rejects.toBeTruthy();
+    expect(seen.map((s) => s.auth)).toEqual(['Bearer access-0']);
+    expect(useUserStore(pinia).token).toBe('access-9');
+  });
+});
+
+describe('a renewal that ends after another user signed in', () => {
+  it.each([
+    ['renewed', (res: ServerResponse) => json(res, 200, tokenRecord(8))],
+    ['refused', (res: ServerResponse) => json(res, 400, { message: 'bad' })],
+  ])('%s: the new user stays signed in, untouched', async (_name, answer) => {
+    handler = (req, _b, res) => {
+      if (req.url?.startsWith('/ctx/oauth/token')) {
+        useUserStore(pinia).SET_USER({ ...tokenRecord(9), additionalInformation: { userId: 's2', userName: '李娜', schoolId: 'QW001' } });
+        return void setTimeout(() => answer(res), 20);
+      }
+      json(res, 401, {});
+    };
+    await expect(ApiClient({ url: 'api/x', method: 'get' })).rejects.toBeTruthy();
+    expect(useUserStore(pinia)).toMatchObject({ token: 'access-9', refreshToken: 'refresh-9', user: { userId: 's2' } });
+    expect(logins).toEqual([]);
+    expect(seen.filter((s) => !s.url.startsWith('/ctx/oauth/token')).map((s) => s.auth)).toEqual(['Bearer access-0']);
+  });
+});
+
 describe('several calls meeting an expired token', () => {
   const isToken = (req: IncomingMessage) => Boolean(req.url?.startsWith('/ctx/oauth/token'));
   const calls = (n: number) => Array.from({ length: n }, (_, i) => ApiClient({ url: `api/c${i}`, method: 'post', data: { i } }));

@@ -73,6 +73,13 @@ interface Prepared {
   query: string;
   anonymous: boolean;
   quiet: boolean;
+  /** Who sent it: the server address and the signed-in user at the time. */
+  sender: string;
+}
+
+function currentSender(): string {
+  const { server, user } = stores();
+  return `${server.serverAddress}#${String(user.user.userId ?? '')}`;
 }
 
 function prepare(desc: RequestDescription, base: string): Prepared {
@@ -93,7 +100,7 @@ function prepare(desc: RequestDescription, base: string): Prepared {
       data = encodeForm(desc.data as Fields);
     }
   }
-  return { url: joinUrl(base, desc.url), method, headers, data, query: desc.params ? encodeForm(desc.params) : '', anonymous: Boolean(desc.anonymous), quiet: Boolean(desc.quiet) };
+  return { url: joinUrl(base, desc.url), method, headers, data, query: desc.params ? encodeForm(desc.params) : '', anonymous: Boolean(desc.anonymous), quiet: Boolean(desc.quiet), sender: currentSender() };
 }
 
 function send(p: Prepared, token: string): Promise<AxiosResponse> {
@@ -147,8 +154,11 @@ let renewing: Promise<boolean> | null = null;
 
 async function renew(): Promise<boolean> {
   const { server, user } = stores();
+  const sender = currentSender();
   user.DELETE_TOKEN();
   const rec = await refreshTokens(server.serverAddress, user.refreshToken, user.scope);
+  // Someone else signed in meanwhile: their session is not this renewal's to replace or end.
+  if (currentSender() !== sender) return false;
   if (!rec) {
     user.USER_LOGOUT();
     goToLogin();
@@ -184,11 +194,14 @@ async function judge(p: Prepared, res: AxiosResponse, retried: boolean, sentWith
 
 async function refreshFlow(p: Prepared, res: AxiosResponse, retried: boolean, sentWith: string): Promise<AxiosResponse> {
   const { user } = stores();
+  // Signed out, another user signed in or another server chosen since: one user's call never goes out
+  // under another's token, nor to a server with a token it did not issue.
+  if (currentSender() !== p.sender) throw new ApiError('unauthorized', res);
   // Several calls can meet the expiry at once. One renewal serves them all: each call starting its
   // own would send the user to the login while the session is being renewed, and a second renewal
   // revokes the tokens the first has just handed out.
   if (renewing) {
-    if (retried || !(await renewing)) throw new ApiError('refresh failed', res);
+    if (retried || !(await renewing) || currentSender() !== p.sender) throw new ApiError('refresh failed', res);
     return attempt(p, true);
   }
   if (!user.token) {
@@ -202,7 +215,7 @@ async function refreshFlow(p: Prepared, res: AxiosResponse, retried: boolean, se
   renewing = renew().finally(() => {
     renewing = null;
   });
-  if (!(await renewing)) throw new ApiError('refresh failed', res);
+  if (!(await renewing) || currentSender() !== p.sender) throw new ApiError('refresh failed', res);
   return attempt(p, true);
 }
 
