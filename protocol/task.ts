@@ -60,16 +60,8 @@ export interface TaskRow {
   createTime: string;
 }
 
-/** Fields of `studentTaskInfoList`; `teachingClassId` "" means all the caller's classes. */
-export interface StudentTaskListFields {
-  startIndex: number;
-  defaultItemNumPer: number;
-  teachingClassId: string | number;
-  taskType: number;
-  taskMode: number;
-  statusType: StatusType;
-  taskStatus: TaskStatusFilter;
-}
+/** Fields of `studentTaskInfoList`: those of `taskInfoList`; `teachingClassId` "" means all the caller's classes. */
+export type StudentTaskListFields = TaskListFields;
 
 /** One record of the `content` array of `studentTaskInfoList` (student task home). */
 export interface StudentTaskRecord {

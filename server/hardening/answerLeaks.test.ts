@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { QuestionReply } from '../../protocol/question';
 import { call, callJson, login, testServer } from '../testing';
+import { keptSecret } from './secrecy';
 
 /**
  * An outside attack: a student of each class reads every question id of the school (bare, and through every
@@ -16,26 +17,7 @@ afterAll(() => app.close());
 
 const db = () => app.ctx.db;
 
-/** Whether the question is still secret for the student, by the tasks' own settings (not by the server's rule). */
-function secret(studentId: number, questionId: number, now: number): boolean {
-  const rows = db()
-    .prepare(
-      `SELECT t.id, t.is_release, t.start_time, t.end_time, t.query_authority, t.teaching_class_id,
-              EXISTS (SELECT 1 FROM teaching_class_members m WHERE m.teaching_class_id = t.teaching_class_id AND m.student_id = @s) AS mine,
-              EXISTS (SELECT 1 FROM task_submissions x WHERE x.task_id = t.id AND x.student_id = @s) AS handed
-         FROM module_questions mq JOIN tasks t ON t.id = mq.task_id WHERE mq.question_id = @q`,
-    )
-    .all({ s: studentId, q: questionId }) as { is_release: number; start_time: number | null; end_time: number | null; query_authority: number; mine: number; handed: number }[];
-  return rows.some((t) => {
-    const ended = t.end_time !== null && now >= t.end_time;
-    if (t.is_release === 0 || !ended) {
-      // Running own tasks with answers always open show them to their own class only.
-      const openToMe = t.is_release === 1 && t.mine === 1 && t.query_authority === 3 && (t.start_time === null || now >= t.start_time);
-      return !openToMe;
-    }
-    return t.mine === 1 && (t.query_authority === 1 || (t.query_authority === 4 && t.handed === 0));
-  });
-}
+const secret = (studentId: number, questionId: number, now: number) => keptSecret(db(), studentId, questionId, now);
 
 it('leaks no answer, explanation or verdict of a question a task keeps secret', async () => {
   const now = app.ctx.clock.now();

@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildWorld, seedIds, taskRecord, type Ids, type World } from './world';
+import { describe, expect, it } from 'vitest';
+import { taskRecord, type Ids, type World, useSeededWorld } from './world';
 import { plainText } from '../domain/plainText';
 
 let w: World;
 let ids: Ids;
-beforeAll(async () => {
-  w = await buildWorld();
-  ids = await seedIds(w);
-}, 60_000);
-afterAll(() => w?.close());
+useSeededWorld((world, seeded) => {
+  w = world;
+  ids = seeded;
+});
 
 const deepList = (n: number) => '['.repeat(n) + '1' + ']'.repeat(n);
 

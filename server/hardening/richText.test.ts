@@ -5,18 +5,17 @@
  * must come back from the server as it was written and leave that helper harmless.
  */
 import '../../src/question/testing/happyDomShim';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { QuestionReply } from '../../protocol/question';
 import { sanitizeHtml } from '../../src/app/ui/richText';
-import { buildWorld, questionPayload, seedIds, type Ids, type World } from './world';
+import { questionPayload, type Ids, type World, useSeededWorld } from './world';
 
 let w: World;
 let ids: Ids;
-beforeAll(async () => {
-  w = await buildWorld();
-  ids = await seedIds(w);
-}, 60_000);
-afterAll(() => w?.close());
+useSeededWorld((world, seeded) => {
+  w = world;
+  ids = seeded;
+});
 
 const SCRIPTS = [
   '<script>window.__ran=1</script>暂停',

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { call, callJson, login, multipart, PNG, taskIdByName, testServer, withListedFields } from '../testing';
 
 export type Fields = Record<string, string | string[]>;
@@ -316,4 +317,14 @@ export function practiceRight(w: World, party: Party, questionId: number) {
   return callJson(w.app, w.tokens[party], 'api/app/saveStandardQuestion', [
     { questionInfoId: String(questionId), questionId: String(sub), studentAnswer: w.rightChoice(sub), taskId: '', moduleId: '' },
   ]);
+}
+
+/** One world with its seeded ids for a test file: built before its tests (handed to `take`), closed after. */
+export function useSeededWorld(take: (w: World, ids: Ids) => void) {
+  let world: World | undefined;
+  beforeAll(async () => {
+    world = await buildWorld();
+    take(world, await seedIds(world));
+  }, 60_000);
+  afterAll(() => world?.close());
 }
