@@ -63,6 +63,8 @@ test('started without network, the student home still shows its screens and says
 });
 
 test.describe('a new build', () => {
+  // One worker builds the second client once; two workers building at once collide.
+  test.describe.configure({ mode: 'default' });
   let first = '';
   let second = '';
   let serving = '';
