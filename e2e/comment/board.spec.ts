@@ -1,7 +1,7 @@
 // Discussion journeys against the demo discussion with its comments and likes.
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
-import { classesOf, studentTasks } from '../tasks/taskData';
+import { classesOf, runningInFirstClass, studentTasks } from '../tasks/taskData';
 
 const form = (c: { form: [string, string][] | null }) => Object.fromEntries(c.form ?? []);
 
@@ -42,8 +42,7 @@ test('a student posts to a discussion, a classmate likes it, and the like reache
 
 test('a blank comment is refused on the phone and never sent', async ({ page, server }) => {
   const rec = await loginAs(page, server, '2024010107', 'student');
-  const [cls] = await classesOf(server.apiBase, rec.value);
-  const running = await studentTasks(server.apiBase, rec.value, String(cls.id), { statusType: 2, taskStatus: 'running' });
+  const { cls, running } = await runningInFirstClass(server.apiBase, rec.value);
   const talk = running.find((t) => t.taskType === 9);
   expect(talk, 'a running discussion in the demo data').toBeTruthy();
   const w = wire(page);
@@ -56,8 +55,7 @@ test('a blank comment is refused on the phone and never sent', async ({ page, se
 
 test('opening scrolls the comments to their end while the topic stays readable below the header', async ({ page, server }) => {
   const rec = await loginAs(page, server, '2024010108', 'student');
-  const [cls] = await classesOf(server.apiBase, rec.value);
-  const running = await studentTasks(server.apiBase, rec.value, String(cls.id), { statusType: 2, taskStatus: 'running' });
+  const { cls, running } = await runningInFirstClass(server.apiBase, rec.value);
   const talk = running.find((t) => t.taskType === 9);
   expect(talk, 'a running discussion in the demo data').toBeTruthy();
   await page.goto(`/#/taskCommentResult?${new URLSearchParams({ teachingClassId: String(cls.id), taskId: talk!.taskId, taskName: talk!.taskName, description: talk!.description, taskStatus: 'running' })}`);

@@ -1,7 +1,7 @@
 // Rush-through journey: a level opens only once the one before it is passed.
 import { test, expect } from '../fixtures';
 import { loginAs, requestToken, shot, wire } from '../helpers';
-import { call, classesOf, reveal, studentTasks } from '../tasks/taskData';
+import { call, reveal, runningInFirstClass } from '../tasks/taskData';
 import type { Envelope } from '../../protocol/envelope';
 import type { QuestionEntry } from '../../protocol/question';
 import type { ToEditQuestionContent } from '../../protocol/questionBank';
@@ -12,8 +12,7 @@ const API = '/qingwu/api/app/';
 test('a student passes the first level of a running rush-through task, and the second opens', async ({ page, server }) => {
   const rec = await loginAs(page, server, '2024010108', 'student');
   const teacher = await requestToken(server.apiBase, 't1001', 'teacher');
-  const [cls] = await classesOf(server.apiBase, rec.value);
-  const running = await studentTasks(server.apiBase, rec.value, String(cls.id), { statusType: 2, taskStatus: 'running' });
+  const { running } = await runningInFirstClass(server.apiBase, rec.value);
   const task = running.find((t) => t.taskName === '数控编程闯关');
   expect(task, 'the running rush-through task of the demo data').toBeTruthy();
 
@@ -75,8 +74,7 @@ test('a student passes the first level of a running rush-through task, and the s
 
 test('the server refuses a level whose predecessor is not passed, whatever the client sends', async ({ server }) => {
   const rec = await requestToken(server.apiBase, '2024010109', 'student');
-  const [cls] = await classesOf(server.apiBase, rec.value);
-  const running = await studentTasks(server.apiBase, rec.value, String(cls.id), { statusType: 2, taskStatus: 'running' });
+  const { cls, running } = await runningInFirstClass(server.apiBase, rec.value);
   const task = running.find((t) => t.taskName === '数控编程闯关')!;
   const list = await call<{ moduleList: { id: string | number }[] }>(server.apiBase, rec.value, 'api/app/getTaskRushThroughList', { taskId: task.taskId });
   const body = new URLSearchParams({

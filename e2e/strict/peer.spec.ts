@@ -5,7 +5,7 @@ import { readFileSync, statSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire, type Wire } from '../helpers';
-import { classesOf, reveal, studentTasks, tapTaskCard, taskNamed } from '../tasks/taskData';
+import { classesOf, reveal, runningInFirstClass, studentTasks, tapTaskCard, taskNamed } from '../tasks/taskData';
 
 test.use({ serverEnv: { PEER_STRICT: '1' } });
 
@@ -64,8 +64,8 @@ test('sign-in: the result list shows and a good sign-in is a blue bar', async ({
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(CAMPUS);
   const rec = await loginAs(page, server, '2024010101', 'student');
-  const [cls] = await classesOf(server.apiBase, rec.value);
-  const task = (await studentTasks(server.apiBase, rec.value, String(cls.id), { statusType: 2, taskStatus: 'running' })).find((t) => t.taskType === 7);
+  const { cls, running } = await runningInFirstClass(server.apiBase, rec.value);
+  const task = running.find((t) => t.taskType === 7);
   expect(task, 'a running sign-in in the demo data').toBeTruthy();
   const w = wire(page);
   const seen = replies(page);
@@ -126,8 +126,7 @@ test('practice: the task-end timer reads a fractional end time; a changed answer
 test('vote: a cast vote sends the ids as read and shows the result', async ({ page, server }) => {
   const logFrom = logSize(server.logFile);
   const rec = await loginAs(page, server, '2024010103', 'student');
-  const [cls] = await classesOf(server.apiBase, rec.value);
-  const running = await studentTasks(server.apiBase, rec.value, String(cls.id), { statusType: 2, taskStatus: 'running' });
+  const { cls, running } = await runningInFirstClass(server.apiBase, rec.value);
   const vote = running.find((t) => t.taskType === 8 && Number(t.queryAuthority) === 4);
   expect(vote, 'a running vote with public tallies in the demo data').toBeTruthy();
   const w = wire(page);

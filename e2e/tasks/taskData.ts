@@ -50,6 +50,12 @@ export function studentTasks(apiBase: string, token: string, teachingClassId: st
   );
 }
 
+/** The student's first class and the tasks running in it. */
+export async function runningInFirstClass(apiBase: string, token: string): Promise<{ cls: TeachingClassEntry; running: StudentTaskRecord[] }> {
+  const [cls] = await classesOf(apiBase, token);
+  return { cls, running: await studentTasks(apiBase, token, String(cls.id), { statusType: 2, taskStatus: 'running' }) };
+}
+
 /** Taps "更多" until `item` (one of `items`) is listed. */
 export async function reveal(page: Page, items: Locator, item: Locator): Promise<Locator> {
   for (let i = 0; i < 10 && (await item.count()) === 0; i++) {

@@ -1,14 +1,13 @@
 // Vote journeys against the demo votes.
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
-import { classesOf, reveal, studentTasks } from '../tasks/taskData';
+import { reveal, runningInFirstClass } from '../tasks/taskData';
 
 const form = (c: { form: [string, string][] | null }) => Object.fromEntries(c.form ?? []);
 
 test('a student casts a vote once, reads the result, and goes back to the task home', async ({ page, server }) => {
   const rec = await loginAs(page, server, '2024010103', 'student');
-  const [cls] = await classesOf(server.apiBase, rec.value);
-  const running = await studentTasks(server.apiBase, rec.value, String(cls.id), { statusType: 2, taskStatus: 'running' });
+  const { running } = await runningInFirstClass(server.apiBase, rec.value);
   const vote = running.find((t) => t.taskType === 8 && Number(t.queryAuthority) === 4);
   expect(vote, 'a running vote with public tallies in the demo data').toBeTruthy();
 
@@ -46,8 +45,7 @@ test('a student casts a vote once, reads the result, and goes back to the task h
 test('a single-choice vote refuses two ticks and sends nothing', async ({ page, server }) => {
   // 2024010102 has not voted on the demo's single-choice vote yet.
   const rec = await loginAs(page, server, '2024010102', 'student');
-  const [cls] = await classesOf(server.apiBase, rec.value);
-  const running = await studentTasks(server.apiBase, rec.value, String(cls.id), { statusType: 2, taskStatus: 'running' });
+  const { cls, running } = await runningInFirstClass(server.apiBase, rec.value);
   const vote = running.find((t) => t.taskType === 8 && t.taskName === '实训项目投票');
   expect(vote, 'the running single-choice vote of the demo data').toBeTruthy();
   const w = wire(page);
