@@ -10,10 +10,6 @@ import { forgetAfterFirstNavigation, LANDING_PREFETCH, prefetch } from './app/sh
 import { useServerConfig } from './app/state/serverConfig';
 import { startOfflineWorker } from './app/shell/appUpdate';
 import { isSignedIn, useUserStore } from './app/state/user';
-import { startOutbox } from './app/outbox';
-import { installKeyboard } from './app/ui/a11y/keys';
-import { installToolkitLists } from './app/ui/a11y/toolkitLists';
-import { installDialogFocus } from './app/ui/a11y/dialogFocus';
 import { installScreenFocus } from './app/ui/a11y/screenFocus';
 import './app/ui/a11y/a11y.css';
 
@@ -33,22 +29,25 @@ const landing = landingPath(window.location.hash.replace(/^#/, '').split('?')[0]
 });
 const firstKey = LANDING_PREFETCH[landing];
 if (firstKey) prefetch(firstKey, () => import('./app/shell/homePrefetch').then((m) => m.firstRequest(firstKey)));
+// Keys and popup focus: fetched now, in parallel with the landing screen's chunk, so they are in place
+// when that screen can first be used, without weighing on the start-up script.
+void import('./app/ui/a11y/installLater').then((m) => m.installInteraction());
 const app = createApp(App);
 app.use(pinia);
-// Answers a closed app left on the phone go out first, for the user they belong to.
-startOutbox();
 installScaling();
 const router = createAppRouter(pinia);
 installBackKey(router);
 forgetAfterFirstNavigation(router);
 installScreenFocus(router);
-installKeyboard();
-installToolkitLists();
-installDialogFocus();
 app.use(router);
 app.mount('#app');
 // The worker's first install downloads the whole app: only once the first screen is up and idle.
 void router.isReady().then(() => {
-  const later = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000));
+  const later = (fn: () => void, timeout = 5000) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout }) : setTimeout(fn, Math.min(timeout, 2000));
+  // Answers a closed app left on the phone go out first, for the user they belong to: once the first
+  // screen is drawn. Screens that send answers use the same outbox and wait for it to be read
+  // themselves, so nothing of a task overtakes what waits for it.
+  later(() => void import('./app/outbox').then((m) => m.startOutbox()), 1000);
   setTimeout(() => later(() => void startOfflineWorker()), 1500);
 });
