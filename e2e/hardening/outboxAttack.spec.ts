@@ -146,3 +146,39 @@ test('the token runs out while a waiting answer is on its way and another studen
   expect(storedB).toBe(0);
   expect(storedA).toBe(1);
 });
+
+test('two tabs of one student with answers waiting: each answer sent once, no refusal shown', async ({ page, server, context }) => {
+  test.setTimeout(90_000);
+  const run = await ExamRun.open(page, server, '2024010207');
+  await context.route(`**${SAVE}`, (r) => r.abort('internetdisconnected'));
+  for (let i = 0; i < 2; i++) {
+    await run.choose(i);
+    await run.next();
+    await run.shows(i + 1);
+  }
+  await run.waiting(2);
+  const other = await context.newPage();
+  const refusals: string[] = [];
+  for (const p of [page, other]) {
+    p.on('response', (r) => {
+      if (new URL(r.url()).pathname !== SAVE) return;
+      void r.json().then((b: { code: unknown; message?: string }) => Number(b.code) !== 100 && refusals.push(b.message ?? ''), () => undefined);
+    });
+  }
+  const sends: string[] = [];
+  context.on('request', (r) => {
+    if (new URL(r.url()).pathname === SAVE) sends.push(r.postData() ?? '');
+  });
+  await other.goto('/#/studentHome/task');
+  await expect(other.locator('.van-tabbar')).toBeVisible();
+  await other.waitForTimeout(1500);
+  sends.length = 0;
+  await context.unroute(`**${SAVE}`);
+  await run.waiting(0, 30_000);
+  await other.waitForTimeout(8000);
+  const stored = await storedCount(run);
+  reportFigure('attack: two tabs of one student', { faults: 0, chosen: 2, stored, lost: 2 - stored, saveRequests: sends.length, refusals: refusals.length });
+  expect(refusals).toEqual([]);
+  expect(sends).toHaveLength(2);
+  expect(stored).toBe(2);
+});

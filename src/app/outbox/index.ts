@@ -64,6 +64,12 @@ async function lookupIds(records: AnswerRecord[]): Promise<Map<string, string | 
   return ids;
 }
 
+/** Tabs of the app share the stored answers: one sends at a time, so none is sent twice. */
+function sendingAlone<T>(fn: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  return locks ? locks.request('qingwu-outbox-send', fn) : fn();
+}
+
 export function appDeps(): OutboxDeps {
   return {
     store: openStore(),
@@ -73,6 +79,7 @@ export function appDeps(): OutboxDeps {
     online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
     verdict: failureVerdict,
     noReply,
+    exclusive: sendingAlone,
   };
 }
 

@@ -14,12 +14,15 @@ class Refusal extends Error {}
 function setup(opts: { owner?: string; rows?: ReturnType<typeof memoryStore> } = {}) {
   const store = opts.rows ?? memoryStore();
   const sent: { owner: string; records: AnswerRecord[] }[] = [];
-  const state = { owner: opts.owner ?? 'A', online: true, fail: [] as (Error | null)[], lookups: 0, stored: new Map<string, string>() };
+  const state = { owner: opts.owner ?? 'A', online: true, fail: [] as (Error | null)[], lookups: 0, stored: new Map<string, string>(), during: null as (() => void) | null };
   const events: OutboxEvent[] = [];
   const outbox = new Outbox({
     store,
     send: (records) => {
       sent.push({ owner: state.owner, records: structuredClone(records) });
+      const during = state.during;
+      state.during = null;
+      during?.();
       const f = state.fail.shift();
       if (f) return Promise.reject(f);
       for (const r of records) state.stored.set(String(r.questionId), r.studentAnswer?.join() ?? '');
@@ -95,10 +98,10 @@ describe('outbox', () => {
   });
 
   it('a save written while an earlier one of the question is on its way is kept and gets the id of the reply', async () => {
-    const { outbox, sent } = setup();
+    const { outbox, sent, state } = setup();
+    // Written while the first send is on the wire.
+    state.during = () => void outbox.put('A', 't', 'q1', [rec('q1-s1', ['4'])]);
     await outbox.put('A', 't', 'q1', [rec('q1-s1', ['1'])]);
-    // Written before the first send settles.
-    await outbox.put('A', 't', 'q1', [rec('q1-s1', ['4'])]);
     await vi.runAllTimersAsync();
     expect(sent.map((s) => [s.records[0].id, s.records[0].studentAnswer])).toEqual([
       [undefined, ['1']],
@@ -191,5 +194,30 @@ describe('outbox', () => {
     await vi.runAllTimersAsync();
     expect(await clear).toBe(true);
     expect(sent.map((r) => r[0].studentAnswer)).toEqual([['1']]);
+  });
+
+  it('two tabs sharing the stored answers: what one has sent the other never sends again, and the newer save of a question wins', async () => {
+    const shared = memoryStore();
+    const one = setup({ rows: shared });
+    one.state.online = false;
+    await one.outbox.put('A', 't', 'q1', [rec('q1-s1', ['1'])]);
+    await one.outbox.put('A', 't', 'q2', [rec('q2-s1', ['1'])]);
+    const two = setup({ rows: shared });
+    two.state.online = false;
+    await two.outbox.loaded();
+    // The first tab changes q2 again after the second one read the store.
+    await one.outbox.put('A', 't', 'q2', [rec('q2-s1', ['3'])]);
+    one.state.online = true;
+    one.outbox.wake();
+    await vi.runAllTimersAsync();
+    expect(one.outbox.count('A')).toBe(0);
+    two.state.online = true;
+    two.outbox.wake();
+    await vi.runAllTimersAsync();
+    expect([...one.sent, ...two.sent].map((s) => [s.records[0].questionId, s.records[0].studentAnswer])).toEqual([
+      ['q1-s1', ['1']],
+      ['q2-s1', ['3']],
+    ]);
+    expect(two.outbox.count('A')).toBe(0);
   });
 });

@@ -17,6 +17,8 @@ export interface OutboxDeps {
   verdict(err: unknown): 'keep' | 'drop';
   /** The send got no reply at all (the server may have stored it); absent: every kept failure counts. */
   noReply?(err: unknown): boolean;
+  /** Runs `fn` while no other tab of the app sends (absent: this page is the only one). */
+  exclusive?<T>(fn: () => Promise<T>): Promise<T>;
 }
 
 /** A save that got no reply may still be on its way into the server: let it land before asking what it holds. */
@@ -50,6 +52,8 @@ export class Outbox {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastSeq = 0;
   private closed = false;
+  /** Entries the store could not keep: only this page has them. */
+  private readonly onlyHere = new Set<string>();
   /** The stored entries have been read. */
   isLoaded = false;
 
@@ -107,7 +111,12 @@ export class Outbox {
     await this.ready;
     const stored = this.entries.value.find((e) => e.key === entry.key);
     // Full or failing storage: the answer still waits in memory and goes out; answering must go on.
-    if (stored) await this.store!.put(stored).catch(() => undefined);
+    if (stored) {
+      await this.store!.put(stored).then(
+        () => this.onlyHere.delete(stored.key),
+        () => this.onlyHere.add(stored.key),
+      );
+    }
     if (uncertain) this.later(SETTLE_MS);
     else void this.flush();
   }
@@ -195,44 +204,78 @@ export class Outbox {
     await this.store!.put(updated).catch(() => undefined);
   }
 
+  /**
+   * Another tab of the app shares the stored entries: what it has sent meanwhile is gone from the
+   * store, what it wrote anew replaces this page's copy. Undefined: nothing left to send.
+   */
+  private async current(entry: OutboxEntry): Promise<OutboxEntry | undefined> {
+    if (this.onlyHere.has(entry.key)) return entry;
+    let row: OutboxEntry | undefined;
+    try {
+      row = await this.store!.get(entry.key);
+    } catch {
+      return entry;
+    }
+    const mine = this.entries.value.find((e) => e.key === entry.key);
+    if (!row) {
+      if (mine && mine.seq === entry.seq) this.entries.value = this.entries.value.filter((e) => e !== mine);
+      return mine && mine.seq !== entry.seq ? mine : undefined;
+    }
+    if (mine && row.seq > mine.seq) {
+      this.entries.value = this.entries.value.map((e) => (e === mine ? row : e));
+      this.lastSeq = Math.max(this.lastSeq, row.seq);
+      return row;
+    }
+    return mine ?? entry;
+  }
+
   private async run(): Promise<void> {
     await this.ready;
     for (;;) {
       const owner = this.deps.owner();
       if (!owner || this.closed) return;
-      const next = sendOrder(this.entries.value, owner)[0];
-      if (!next) {
+      const first = sendOrder(this.entries.value, owner)[0];
+      if (!first) {
         this.attempt = 0;
         return;
       }
       if (!this.deps.online()) return;
-      this.sending.value = true;
-      const idOf = (sub: Id) => this.knownId(owner, next.taskId, sub);
-      let records = fillIds(next.records, idOf);
-      try {
-        if (next.uncertain && this.deps.lookupIds && records.some((r) => r.id === undefined || r.id === '')) {
-          // The server may have stored an earlier send: update that answer rather than add one.
-          const ids = await this.deps.lookupIds(records);
-          for (const [sub, id] of ids) this.known.set(idKey(owner, next.taskId, sub), id);
-          records = fillIds(records, idOf);
-        }
-        // Signed out or someone else signed in meanwhile: never under another user's token.
-        if (this.deps.owner() !== owner) return;
-        const reply = await this.deps.send(records);
-        for (const pair of reply.scoreDetailList ?? []) this.known.set(idKey(owner, next.taskId, pair.questionId), pair.id);
-        this.attempt = 0;
-        await this.removeIfSame(next, reply);
-        this.emit({ kind: 'stored', owner, taskId: next.taskId, questionInfoId: next.questionInfoId, reply });
-      } catch (err) {
-        if (this.deps.verdict(err) === 'drop') {
-          await this.removeIfSame(next);
-          this.emit({ kind: 'dropped', owner, taskId: next.taskId, questionInfoId: next.questionInfoId });
-          continue;
-        }
-        if (!this.deps.noReply || this.deps.noReply(err)) await this.markUncertain(next);
-        this.schedule();
-        return;
+      const step = () => this.sendOne(owner, first);
+      const outcome = await (this.deps.exclusive ? this.deps.exclusive(step) : step());
+      if (outcome === 'stop') return;
+    }
+  }
+
+  private async sendOne(owner: string, first: OutboxEntry): Promise<'next' | 'stop'> {
+    const next = await this.current(first);
+    if (!next) return 'next';
+    this.sending.value = true;
+    const idOf = (sub: Id) => this.knownId(owner, next.taskId, sub);
+    let records = fillIds(next.records, idOf);
+    try {
+      if (next.uncertain && this.deps.lookupIds && records.some((r) => r.id === undefined || r.id === '')) {
+        // The server may have stored an earlier send: update that answer rather than add one.
+        const ids = await this.deps.lookupIds(records);
+        for (const [sub, id] of ids) this.known.set(idKey(owner, next.taskId, sub), id);
+        records = fillIds(records, idOf);
       }
+      // Signed out or someone else signed in meanwhile: never under another user's token.
+      if (this.deps.owner() !== owner) return 'stop';
+      const reply = await this.deps.send(records);
+      for (const pair of reply.scoreDetailList ?? []) this.known.set(idKey(owner, next.taskId, pair.questionId), pair.id);
+      this.attempt = 0;
+      await this.removeIfSame(next, reply);
+      this.emit({ kind: 'stored', owner, taskId: next.taskId, questionInfoId: next.questionInfoId, reply });
+      return 'next';
+    } catch (err) {
+      if (this.deps.verdict(err) === 'drop') {
+        await this.removeIfSame(next);
+        this.emit({ kind: 'dropped', owner, taskId: next.taskId, questionInfoId: next.questionInfoId });
+        return 'next';
+      }
+      if (!this.deps.noReply || this.deps.noReply(err)) await this.markUncertain(next);
+      this.schedule();
+      return 'stop';
     }
   }
 }

@@ -1,9 +1,11 @@
-import { createStore, del, set, values, type UseStore } from 'idb-keyval';
+import { createStore, del, get, set, values, type UseStore } from 'idb-keyval';
 import type { OutboxEntry } from './rules';
 
 /** Where the entries survive a closed app. */
 export interface EntryStore {
   all(): Promise<OutboxEntry[]>;
+  /** One entry as stored now (another tab may have sent or rewritten it). */
+  get(key: string): Promise<OutboxEntry | undefined>;
   put(entry: OutboxEntry): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -14,6 +16,7 @@ export function memoryStore(initial: OutboxEntry[] = []): EntryStore & { rows: M
   return {
     rows,
     all: () => Promise.resolve([...rows.values()].map((e) => structuredClone(e))),
+    get: (key) => Promise.resolve(rows.has(key) ? structuredClone(rows.get(key)) : undefined),
     put: (e) => {
       rows.set(e.key, structuredClone(e));
       return Promise.resolve();
@@ -30,6 +33,7 @@ export function indexedDbStore(): EntryStore {
   const db: UseStore = createStore('qingwu-outbox', 'answers');
   return {
     all: () => values<OutboxEntry>(db),
+    get: (key) => get<OutboxEntry>(key, db),
     // Plain data only: reactive proxies cannot be cloned into IndexedDB.
     put: (e) => set(e.key, JSON.parse(JSON.stringify(e)) as OutboxEntry, db),
     remove: (key) => del(key, db),
