@@ -355,7 +355,8 @@ describe('practice screen: timed tasks and the task end', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(toasts).toContain('考试时间到，请停止做题！');
     expect(w.find('.exam-timer').text()).toBe('时间到！');
-    await vi.advanceTimersByTimeAsync(6000);
+    // A save holding the lock is given the request's time-out to land before the hand-in.
+    await vi.advanceTimersByTimeAsync(how === 'lock' ? 17_000 : 6000);
     expect(count('handlePaper')).toBe(1);
     expect(document.body.textContent).toContain('恭喜您，交卷成功');
     expect(button(w, '重置')).toBeUndefined();

@@ -9,13 +9,14 @@ const { useHandIn } = await import('./useHandIn');
 const query = (over: Partial<PracticeQuery> = {}) =>
   ({ taskId: 't1', taskName: '期中考试', taskType: 2, taskMode: 1, teachingClassId: 'c1', showScoreTag: 1, disallowSubmitTimeMinute: '10', moduleId: '', isLastPass: 0, ...over }) as PracticeQuery;
 
-function setup(over: Partial<PracticeQuery> = {}, sent = true) {
+function setup(over: Partial<PracticeQuery> = {}, sent = true, saving: Promise<void> = Promise.resolve()) {
   const log: string[] = [];
   let retry: (() => void) | null = null;
   let closed = false;
   const hooks = {
     q: query(over),
     answering: ref(true),
+    saveSettled: () => saving,
     allSent: vi.fn((r: () => void) => {
       retry = r;
       return Promise.resolve(sent);
@@ -82,5 +83,18 @@ describe('handing in', () => {
     expect(api.handleModule).toHaveBeenCalledWith({ moduleId: 'm2' });
     expect(api.handlePaper).toHaveBeenCalledTimes(papers);
     expect(h.log).toEqual(['stop timer', 'level 1 0.8']);
+  });
+
+  it('a save still on its way (a timed move behind the hand-in popup) lands, or joins the waiting answers, before the hand-in', async () => {
+    let landed!: () => void;
+    const h = setup({}, true, new Promise<void>((r) => (landed = r)));
+    const done = h.submitExam(false);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(h.hooks.allSent).not.toHaveBeenCalled();
+    expect(api.handlePaper).not.toHaveBeenCalled();
+    landed();
+    await done;
+    expect(h.hooks.allSent).toHaveBeenCalledTimes(1);
+    expect(api.handlePaper).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,6 +7,8 @@ import type { HandPaperFields } from '../../../protocol/question';
 export interface HandInHooks {
   q: PracticeQuery;
   answering: Ref<boolean>;
+  /** Resolves once no save of the shown question is on its way (it has landed or joined the outbox). */
+  saveSettled(): Promise<void>;
   /** Whether the server has every answer; else `retry` runs once it has. */
   allSent(retry: () => void, paper?: HandPaperFields): Promise<boolean>;
   isClosed(): boolean;
@@ -42,6 +44,8 @@ export function useHandIn(h: HandInHooks) {
     if (handing) return;
     handing = true;
     try {
+      // A save on its way could reach the server after the hand-in and be refused: it settles first.
+      if (h.answering.value) await h.saveSettled();
       // Waiting answers are sent first; if they cannot be, the hand-in is made as soon as they are.
       if (h.answering.value && !(await h.allSent(() => void submitExam(force), rush ? undefined : paperFields()))) return;
       if (h.isClosed()) return;
