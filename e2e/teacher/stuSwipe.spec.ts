@@ -1,7 +1,19 @@
 // The student management rows: the side button a swipe uncovers sits in its slot, and a tap there acts.
+import type { Locator } from '@playwright/test';
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
 import { classesOf, swipeLeft } from '../tasks/taskData';
+
+/** Swipes the row open and waits for its button to settle at the screen's right edge, level with the row and as high; the button's box. */
+async function swipeOpen(row: Locator, button: Locator) {
+  await swipeLeft(row);
+  await expect.poll(async () => Math.round((await button.boundingBox())!.x + (await button.boundingBox())!.width)).toBe(360);
+  const r = (await row.boundingBox())!;
+  const b = (await button.boundingBox())!;
+  expect(Math.abs(b.y - r.y)).toBeLessThanOrEqual(1);
+  expect(Math.abs(b.height - r.height)).toBeLessThanOrEqual(1);
+  return b;
+}
 
 test('a swiped row shows "删除" full height beside it, and a tap where it is drawn removes the student', async ({ page, server }) => {
   const rec = await loginAs(page, server, 't1001', 'teacher');
@@ -11,14 +23,8 @@ test('a swiped row shows "删除" full height beside it, and a tap where it is d
   const row = table.locator('.stu-row').nth(1);
   await expect(row.getByRole('cell').first()).not.toBeEmpty();
   const number = (await row.getByRole('cell').first().textContent())!;
-  await swipeLeft(row);
   const button = row.getByRole('button', { name: '删除' });
-  // Settled: the button's right edge at the screen's right edge.
-  await expect.poll(async () => Math.round((await button.boundingBox())!.x + (await button.boundingBox())!.width)).toBe(360);
-  const r = (await row.boundingBox())!;
-  const b = (await button.boundingBox())!;
-  expect(Math.abs(b.y - r.y)).toBeLessThanOrEqual(1);
-  expect(Math.abs(b.height - r.height)).toBeLessThanOrEqual(1);
+  const b = await swipeOpen(row, button);
   expect(b.width).toBeGreaterThanOrEqual(56);
   // The label lies inside the button.
   const label = (await button.locator('.van-button__text').boundingBox())!;
@@ -36,13 +42,7 @@ test('a swiped row shows "删除" full height beside it, and a tap where it is d
 
   await page.getByRole('tab', { name: '可添加学生' }).click();
   const addable = page.getByRole('table', { name: '可添加学生' }).locator('.stu-row', { hasText: number });
-  await swipeLeft(addable);
-  const add = addable.getByRole('button', { name: '添加' });
-  await expect.poll(async () => Math.round((await add.boundingBox())!.x + (await add.boundingBox())!.width)).toBe(360);
-  const a = (await add.boundingBox())!;
-  const ar = (await addable.boundingBox())!;
-  expect(Math.abs(a.y - ar.y)).toBeLessThanOrEqual(1);
-  expect(Math.abs(a.height - ar.height)).toBeLessThanOrEqual(1);
+  const a = await swipeOpen(addable, addable.getByRole('button', { name: '添加' }));
   await shot(page, 'students-addable-swiped');
   await page.touchscreen.tap(a.x + a.width / 2, a.y + a.height / 2);
   await expect(page.getByText('添加成功')).toBeVisible();
