@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/open';
+import { perDb } from '../db/perDb';
 import type { Role } from '../../protocol/auth';
 
 export interface TokenTtls {
@@ -56,7 +57,7 @@ interface TokenRow {
 }
 
 // Every request with a token looks it up: the statements are prepared once per database.
-const lookups = new WeakMap<Db, ReturnType<typeof prepareLookups>>();
+const lookupsOf = perDb(prepareLookups);
 
 function prepareLookups(db: Db) {
   return {
@@ -69,12 +70,6 @@ function prepareLookups(db: Db) {
         WHERE t.token_hash = ? AND t.kind = 'access' AND t.revoked = 0 AND t.expires_at > ?`,
     ),
   };
-}
-
-function lookupsOf(db: Db) {
-  let s = lookups.get(db);
-  if (!s) lookups.set(db, (s = prepareLookups(db)));
-  return s;
 }
 
 /** The live token of that kind, or undefined when unknown, revoked or expired by the server clock. */

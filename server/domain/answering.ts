@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { perDb } from '../db/perDb';
 import { isRight, subScores } from './scoring';
 
 /** One question of a task module with its score settings. */
@@ -51,7 +52,7 @@ export interface PaperResult {
   questionCount: number;
 }
 
-const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
+const stmts = perDb(prepare);
 
 function prepare(db: Db) {
   return {
@@ -101,12 +102,6 @@ function prepare(db: Db) {
     holdsPlace: db.prepare('SELECT 1 FROM grab_places WHERE task_id = ? AND student_id = ?').pluck(),
     takePlace: db.prepare('INSERT INTO grab_places (task_id, student_id, grabbed_at) VALUES (?, ?, ?)'),
   };
-}
-
-function stmts(db: Db) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prepare(db)));
-  return s;
 }
 
 export function moduleQuestion(db: Db, moduleId: number, questionId: number): ModuleQuestionRow | undefined {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { perDb } from '../db/perDb';
 import { questionTotal, subQuestionsOf, taskQuestions } from './answering';
 import { shareScore } from './taskRecord';
 
@@ -19,7 +20,7 @@ export const STUDENT_WORK_TABLES = [
   'task_comments',
 ] as const;
 
-const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
+const stmts = perDb(prepare);
 
 function prepare(db: Db) {
   const present = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]);
@@ -39,12 +40,6 @@ function prepare(db: Db) {
     ),
     setQuestion: db.prepare('UPDATE module_questions SET score = ?, limit_time = ? WHERE id = ?'),
   };
-}
-
-function stmts(db: Db) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prepare(db)));
-  return s;
 }
 
 /** The task's full score, summed from its module questions (never taken from the client). */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { perDb } from '../db/perDb';
 import { charLength } from './taskRecord';
 
 /** Types the question editor writes. */
@@ -166,7 +167,7 @@ export function readQuestionPayload(payload: unknown): QuestionCheck {
   };
 }
 
-const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
+const stmts = perDb(prepare);
 
 function prepare(db: Db) {
   return {
@@ -190,12 +191,6 @@ function prepare(db: Db) {
     insertItem: db.prepare('INSERT INTO question_items (sub_question_id, sequence, item_content) VALUES (?, ?, ?)'),
     insertImage: db.prepare('INSERT INTO question_images (sub_question_id, image_type, image_name, image_path) VALUES (?, ?, ?, ?)'),
   };
-}
-
-function stmts(db: Db) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prepare(db)));
-  return s;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { perDb } from '../db/perDb';
 
 export interface BankFilter {
   schoolId: number;
@@ -35,7 +36,7 @@ const WHERE = `q.school_id = @school AND q.course_id = @course
   AND (@module IS NULL OR NOT EXISTS (SELECT 1 FROM module_questions mq WHERE mq.module_id = @module AND mq.question_id = q.id))
   AND (@phoneOnly = 0 OR q.is_show_phone <> 0)`;
 
-const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
+const stmts = perDb(prepare);
 
 function prepare(db: Db) {
   const base = `SELECT q.id, q.question_type, q.knowledge_id, q.create_user_id, q.from_type, q.score, ${STEM} AS stem
@@ -45,12 +46,6 @@ function prepare(db: Db) {
     page: db.prepare(`${matching} ORDER BY id DESC LIMIT @limit OFFSET @offset`),
     count: db.prepare(`SELECT COUNT(*) FROM (${matching})`).pluck(),
   };
-}
-
-function stmts(db: Db) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prepare(db)));
-  return s;
 }
 
 /** A LIKE pattern that finds the keyword anywhere, with the wildcard characters taken literally. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { perDb } from '../db/perDb';
 import { averageOf, round2 } from './reports';
 
 /**
@@ -55,7 +56,7 @@ export interface ItemRow {
 /** Below this rate (percent) an ability is weak, and its practice questions are recommended. */
 export const WEAK_RATE = 80;
 
-const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
+const stmts = perDb(prepare);
 
 function prepare(db: Db) {
   return {
@@ -82,12 +83,6 @@ function prepare(db: Db) {
         ORDER BY iq.sort_num, iq.id`,
     ),
   };
-}
-
-function stmts(db: Db) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prepare(db)));
-  return s;
 }
 
 export function batchById(db: Db, id: number): BatchRow | undefined {

@@ -1,8 +1,9 @@
 import type { Db } from '../db/open';
+import { perDb } from '../db/perDb';
 
 export const BEAN = { review: 8, battle: 9 } as const;
 
-const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
+const stmts = perDb(prepare);
 
 function prepare(db: Db) {
   return {
@@ -13,12 +14,6 @@ function prepare(db: Db) {
     credit: db.prepare('UPDATE users SET integral = integral + ? WHERE id = ?'),
     earnedSince: db.prepare('SELECT COALESCE(SUM(integral), 0) FROM bean_records WHERE student_id = ? AND created_at > ?').pluck(),
   };
-}
-
-function stmts(db: Db) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prepare(db)));
-  return s;
 }
 
 const DAY_MS = 86_400_000;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { perDb } from '../db/perDb';
 import { byRank, percent, round2 } from './reports';
 import { kindName, MODE } from './taskKinds';
 
@@ -21,7 +22,7 @@ export interface MemberRecord {
   signInTasks: number;
 }
 
-const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
+const stmts = perDb(prepare);
 
 const ENDED = '(t.end_time IS NOT NULL AND t.end_time <= @now)';
 
@@ -55,12 +56,6 @@ function prepare(db: Db) {
         WHERE t.teaching_class_id = @cls AND t.task_type = @type AND t.task_mode = @mode AND t.is_release = 1`,
     ),
   };
-}
-
-function stmts(db: Db) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prepare(db)));
-  return s;
 }
 
 /** The members of a class by student number, with their totals. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { perDb } from '../db/perDb';
 import type { Course, KnowledgeNode } from '../../protocol/questionBank';
 
 /** Courses are the roots (level 0) of the bank; below them chapters (1), nodes (2) and knowledge points (3). */
@@ -17,7 +18,7 @@ export interface CourseTree {
   byId: Map<number, KnowledgeRow>;
 }
 
-const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
+const stmts = perDb(prepare);
 
 function prepare(db: Db) {
   return {
@@ -28,12 +29,6 @@ function prepare(db: Db) {
        SELECT k.id, k.parent_id, k.level, k.name, k.create_user_id, k.sort_num FROM knowledge k JOIN t ON t.id = k.id`,
     ),
   };
-}
-
-function stmts(db: Db) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prepare(db)));
-  return s;
 }
 
 export function coursesOf(db: Db, schoolId: number): KnowledgeRow[] {

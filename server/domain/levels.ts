@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { perDb } from '../db/perDb';
 import { round2, percent } from './reports';
 import { questionTotal, type ModuleQuestionRow } from './answering';
 
@@ -10,7 +11,7 @@ export interface LevelResult {
   passed: boolean;
 }
 
-const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
+const stmts = perDb(prepare);
 
 function prepare(db: Db) {
   return {
@@ -34,12 +35,6 @@ function prepare(db: Db) {
       'INSERT INTO module_submissions (module_id, student_id, pass_flag, correct_rate, submitted_at) VALUES (?, ?, ?, ?, ?)',
     ),
   };
-}
-
-function stmts(db: Db) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prepare(db)));
-  return s;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { perDb } from '../db/perDb';
 import type { Caller } from '../auth/tokens';
 import { isSubmitted } from './answering';
 import { NO_GAME, type GameHold, type TaskHold, type VisibilityFacts } from './answerVisibility';
@@ -30,7 +31,7 @@ interface FightRow {
   rules_first: number;
 }
 
-const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
+const stmts = perDb(prepare);
 
 function prepare(db: Db) {
   return {
@@ -51,12 +52,6 @@ function prepare(db: Db) {
     ).pluck(),
     practised: db.prepare('SELECT EXISTS (SELECT 1 FROM practice_saves WHERE student_id = ? AND question_id = ?)').pluck(),
   };
-}
-
-function stmts(db: Db) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prepare(db)));
-  return s;
 }
 
 /** How a battle of the caller with this question stands now: an open one wins over answered ones. */

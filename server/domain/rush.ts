@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { perDb } from '../db/perDb';
 
 export interface LevelRow {
   id: number;
@@ -9,7 +10,7 @@ export interface LevelRow {
 
 export const lockedMessage = (prev: LevelRow) => `请先闯过前一关卡 “${prev.module_name}”`;
 
-const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
+const stmts = perDb(prepare);
 
 function prepare(db: Db) {
   return {
@@ -20,12 +21,6 @@ function prepare(db: Db) {
     clearAnswers: db.prepare('DELETE FROM student_answers WHERE module_id = ? AND student_id = ?'),
     clearPaper: db.prepare('DELETE FROM task_submissions WHERE task_id = ? AND student_id = ?'),
   };
-}
-
-function stmts(db: Db) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prepare(db)));
-  return s;
 }
 
 /** The task's levels in playing order. */

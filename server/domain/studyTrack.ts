@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { perDb } from '../db/perDb';
 import { kindName } from './taskKinds';
 
 /**
@@ -46,19 +47,13 @@ const EVENTS = `
   SELECT 'battle', f.id, f.created_at, o.user_name, NULL, NULL
     FROM fights f JOIN users o ON o.id = f.opponent_id WHERE f.challenger_id = @me`;
 
-const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
+const stmts = perDb(prepare);
 
 function prepare(db: Db) {
   return {
     count: db.prepare(`SELECT COUNT(*) FROM (${EVENTS})`).pluck(),
     page: db.prepare(`SELECT * FROM (${EVENTS}) ORDER BY at DESC, kind, id DESC LIMIT @rows OFFSET @offset`),
   };
-}
-
-function stmts(db: Db) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prepare(db)));
-  return s;
 }
 
 /** The event as the track shows it. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { perDb } from '../db/perDb';
 import { parseAnswer, questionTotal, subQuestionsOf, taskQuestions, type ModuleQuestionRow } from './answering';
 import { MODE } from './taskKinds';
 import { round2 } from './reports';
@@ -42,7 +43,7 @@ export interface TaskModule {
   module_name: string;
 }
 
-const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
+const stmts = perDb(prepare);
 
 function prepare(db: Db) {
   const answerColumns = `a.module_id, a.question_id, a.sub_question_id, a.student_id, a.answer, a.is_right, a.score
@@ -76,12 +77,6 @@ function prepare(db: Db) {
     studentAnswers: db.prepare(`SELECT ${answerColumns} WHERE a.task_id = ? AND a.student_id = ?`),
     submission: db.prepare('SELECT id, score, submitted_at FROM task_submissions WHERE task_id = ? AND student_id = ?'),
   };
-}
-
-function stmts(db: Db) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prepare(db)));
-  return s;
 }
 
 export const isRush = (t: TaskRow) => t.task_mode === MODE.rush;

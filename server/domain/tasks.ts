@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { perDb } from '../db/perDb';
 import type { Caller } from '../auth/tokens';
 import { jsonRecord } from './taskKinds';
 
@@ -32,7 +33,7 @@ export const TASK_COLUMNS = `t.id, t.teaching_class_id, c.name AS class_name, c.
 
 export const TASK_FROM = 'tasks t JOIN teaching_classes c ON c.id = t.teaching_class_id JOIN users u ON u.id = c.teacher_id';
 
-const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
+const stmts = perDb(prepare);
 
 function prepare(db: Db) {
   return {
@@ -40,12 +41,6 @@ function prepare(db: Db) {
     isMember: db.prepare('SELECT 1 FROM teaching_class_members WHERE teaching_class_id = ? AND student_id = ?').pluck(),
     setExtend: db.prepare('UPDATE tasks SET is_release = 1, extend_params = ? WHERE id = ?'),
   };
-}
-
-function stmts(db: Db) {
-  let s = cache.get(db);
-  if (!s) cache.set(db, (s = prepare(db)));
-  return s;
 }
 
 export function taskById(db: Db, id: number): TaskRow | undefined {
