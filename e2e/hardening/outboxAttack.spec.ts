@@ -182,3 +182,34 @@ test('two tabs of one student with answers waiting: each answer sent once, no re
   expect(sends).toHaveLength(2);
   expect(stored).toBe(2);
 });
+
+test('a waiting answer meets 403 (the login ended): nothing more is sent until the student signs in again, then it is stored', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  const A = '2024010208';
+  const run = await ExamRun.open(page, server, A);
+  await page.route(`**${SAVE}`, (r) => r.abort('internetdisconnected'));
+  await run.choose(0);
+  await run.next();
+  await run.shows(1);
+  await run.waiting(1);
+  await server.control.fault({ path: SAVE, status: 403, times: 1 });
+  const before = run.w.calls(SAVE).length;
+  await page.unroute(`**${SAVE}`);
+  await expect(page).toHaveURL(/#\/login/, { timeout: 30_000 });
+  const noToken: string[] = [];
+  const seen = setInterval(() => {
+    void page.locator('.van-toast').filter({ hasText: '报401，无token，跳转登陆' }).count().then((n) => n > 0 && noToken.push('shown'), () => undefined);
+  }, 250);
+  // Sitting on the login screen well past several retries.
+  await page.waitForTimeout(20_000);
+  clearInterval(seen);
+  const sentWhileOut = run.w.calls(SAVE).length - before;
+  await signIn(page, A);
+  const tokenA = (await requestToken(server.apiBase, A, 'student')).value;
+  const storedA = await expect.poll(() => storedCount(run, tokenA), { timeout: 30_000 }).toBe(1).then(() => 1, () => 0);
+  reportFigure('attack: 403 while an answer waits', { faults: 1, chosen: 1, stored: storedA, lost: 1 - storedA, sendsWhileSignedOut: sentWhileOut, noTokenToasts: noToken.length > 0 ? 1 : 0 });
+  // The one send that met the 403.
+  expect(sentWhileOut).toBe(1);
+  expect(noToken).toEqual([]);
+  expect(storedA).toBe(1);
+});

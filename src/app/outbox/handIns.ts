@@ -55,6 +55,7 @@ export interface HandInDeps {
   outbox: Pick<Outbox, 'count' | 'onEvent' | 'loaded'>;
   owner(): string;
   online(): boolean;
+  canSend?(): boolean;
   send(fields: HandPaperFields): Promise<void>;
   /** 'keep': try again later (no reply, 5xx); 'drop': the server has decided. */
   verdict(err: unknown): 'keep' | 'drop';
@@ -146,7 +147,7 @@ export class HandInQueue {
       for (;;) {
         const owner = this.deps.owner();
         const next = this.rows.find((r) => r.owner === owner && !this.claimed.has(r.key) && this.deps.outbox.count(owner, r.taskId) === 0);
-        if (!owner || !next || !this.deps.online()) return;
+        if (!owner || !next || !this.deps.online() || this.deps.canSend?.() === false) return;
         try {
           await this.deps.send(next.fields);
         } catch (err) {

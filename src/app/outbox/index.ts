@@ -64,6 +64,8 @@ async function lookupIds(records: AnswerRecord[]): Promise<Map<string, string | 
   return ids;
 }
 
+const hasToken = () => useUserStore().token !== '';
+
 /** Tabs of the app share the stored answers: one sends at a time, so none is sent twice. */
 function sendingAlone<T>(fn: () => Promise<T>): Promise<T> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
@@ -79,6 +81,7 @@ export function appDeps(): OutboxDeps {
     online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
     verdict: failureVerdict,
     noReply,
+    canSend: hasToken,
     exclusive: sendingAlone,
   };
 }
@@ -111,6 +114,7 @@ export function useHandIns(): HandInQueue {
     outbox: useOutbox(),
     owner: currentOwner,
     online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+    canSend: hasToken,
     send: sendHandIn,
     verdict: failureVerdict,
   });
@@ -132,7 +136,7 @@ export function startOutbox(): void {
   };
   void outbox.loaded().then(wake);
   if (typeof window !== 'undefined') window.addEventListener('online', wake);
-  watch(currentOwner, (owner) => {
-    if (owner) wake();
+  watch([currentOwner, hasToken], ([owner, token]) => {
+    if (owner && token) wake();
   });
 }

@@ -220,4 +220,32 @@ describe('outbox', () => {
     ]);
     expect(two.outbox.count('A')).toBe(0);
   });
+
+  it('no token (the login ended): neither look-ups nor sends, no retries, until the user holds one again', async () => {
+    const store = memoryStore();
+    const calls: string[] = [];
+    let token = '';
+    const outbox = new Outbox({
+      store,
+      send: (records) => {
+        calls.push('send');
+        return Promise.resolve(ok(records));
+      },
+      lookupIds: () => {
+        calls.push('lookup');
+        return Promise.resolve(new Map());
+      },
+      owner: () => 'A',
+      online: () => true,
+      canSend: () => token !== '',
+      verdict: () => 'keep',
+    });
+    await outbox.put('A', 't', 'q1', [rec('q1-s1', ['1'])], true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(calls).toEqual([]);
+    token = 'x';
+    outbox.wake();
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual(['lookup', 'send']);
+  });
 });

@@ -17,6 +17,8 @@ export interface OutboxDeps {
   verdict(err: unknown): 'keep' | 'drop';
   /** The send got no reply at all (the server may have stored it); absent: every kept failure counts. */
   noReply?(err: unknown): boolean;
+  /** Whether the signed-in user holds a token the server may take (absent: always). */
+  canSend?(): boolean;
   /** Runs `fn` while no other tab of the app sends (absent: this page is the only one). */
   exclusive?<T>(fn: () => Promise<T>): Promise<T>;
 }
@@ -233,7 +235,8 @@ export class Outbox {
     await this.ready;
     for (;;) {
       const owner = this.deps.owner();
-      if (!owner || this.closed) return;
+      // Without a token every send would only meet 401 and send the user to the login again: wait for a sign-in.
+      if (!owner || this.closed || this.deps.canSend?.() === false) return;
       const first = sendOrder(this.entries.value, owner)[0];
       if (!first) {
         this.attempt = 0;
