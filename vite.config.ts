@@ -21,6 +21,23 @@ function ownIconFont(): Plugin {
   };
 }
 
+/** Our modules most screens import (headers, list helpers, the request catalogue, the outbox). */
+const SCREEN_KIT = new RegExp(
+  [
+    'src/app/ui/(StudentHeader|TeacherHeader|HeaderBar|headerBack|LazyPage|usePullRefresh|formats|TimerAnnouncement|countdownAnnouncement|notify|serverFile|useInViewport)\\.',
+    'src/app/ui/a11y/(activate|names)\\.',
+    'src/app/shell/OfflineBanner\\.',
+    'src/app/home/(HomeTabbar|useTabIndex)\\.',
+    'src/app/api/catalogue/(?!login\\.)',
+    'src/app/outbox/',
+    'src/question/model/answers\\.',
+    'src/teacher/tasks/(taskType|pageLoader)\\.',
+    'src/student/tasks/taskOpening\\.',
+  ]
+    .map((p) => p.replace(/\//g, '[\\\\/]'))
+    .join('|'),
+);
+
 export default defineConfig({
   // Relative asset paths: the built client works from any static host at any path.
   base: './',
@@ -97,7 +114,13 @@ export default defineConfig({
             {
               name: 'vant-core',
               test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](icon|badge|loading|cell|cell-group|field|button|locale)[\\/])/,
+              priority: 20,
             },
+            // The rest of the toolkit and the pieces every list and question screen shares, each in
+            // one file: a home or the practice screen loads a handful of files rather than thirty
+            // (on a slow phone network every file costs a round trip), and the login none of them.
+            { name: 'vant-kit', test: /node_modules[\\/](vant[\\/]es|@vant[\\/]popperjs)[\\/]/, priority: 10, includeDependenciesRecursively: false },
+            { name: 'screen-kit', test: SCREEN_KIT, priority: 5, includeDependenciesRecursively: false },
           ],
         },
       },

@@ -125,6 +125,9 @@ describe('home shell painted before the scripts', () => {
     expect([...html.matchAll(/<span[^>]*><i><\/i>([^<]+)<\/span>/g)].map((m) => m[1])).toEqual(tabs);
     expect(html.match(/class="on"/g)).toHaveLength(1);
   });
+  it('the teacher task list: its bar title alone', () => {
+    expect(paint('/teachingClassTaskList')).toBe('<div class="qw-shell" aria-hidden="true"><div class="qw-shell-bar">任务列表</div></div>');
+  });
   it('draws nothing for other landings, nor over what is already there', () => {
     expect(paint('/login')).toBe('');
     expect(paint('/studentHome/task', {})).toBe('');

@@ -92,23 +92,29 @@ export function landingScript(files: Record<string, string[]>, fonts: Record<str
   return `(function(){try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STATE_KEY)})||"null")||{};var c=s.serverConfig||{},u=s.user||{};var p=location.hash.replace(/^#/,"").split("?")[0]||"/";if(c.firstTime!==false)p="/guide";else if(!c.serverAddress){if(p!=="/serverCheck")p="/serverSet"}else if(p==="/"){var i=u.user&&typeof u.user==="object"&&Object.keys(u.user).length>0;p=!i?"/login":u.scope==="teacher"?"/teacherHome":u.scope==="student"?"/studentHome":"/login"}p=${JSON.stringify(HOMES)}[p]||p;var N=${JSON.stringify(names.join(' '))}.split(" "),h=document.head;document.documentElement.setAttribute("data-landing",p);function a(t,k){(t[p]||"").split(",").forEach(function(x){if(!x)return;var f=N[parseInt(x,36)],l=document.createElement("link");if(k)(l.rel="preload",l.as="font",l.type="font/woff2");else if(/\\.css$/.test(f))(l.rel="preload",l.as="style");else l.rel="modulepreload";l.crossOrigin="";l.href="./assets/"+f;h.appendChild(l)})}function g(){a(${JSON.stringify(routes)});a(${JSON.stringify(fontRoutes)},1)}if(${JSON.stringify(Object.keys(SHELL_LANDINGS))}.indexOf(p)>=0&&window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(g,0)});else g()}catch(e){}})();`;
 }
 
-/** The two homes' first tabs: their bar title and tab labels, drawn before any script has run. */
+/**
+ * The two homes' first tabs (their bar title and tab labels) and the teacher's task list (its bar
+ * title), drawn before any script has run.
+ */
 const SHELLS: Record<string, { title: string; tabs: readonly { label: string }[] }> = {
   '/studentHome/task': { title: ROUTE_TITLES['/studentHome/task'], tabs: STUDENT_TABS },
   '/teacherHome/teachingClassManage': { title: ROUTE_TITLES['/teacherHome/teachingClassManage'], tabs: TEACHER_TABS },
+  '/teachingClassTaskList': { title: ROUTE_TITLES['/teachingClassTaskList'], tabs: [] },
 };
 
 const escapeHtml = (t: string) => t.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /**
- * A signed-in start paints its home's navigation bar and tab bar at once, from the page itself,
- * while the scripts load; the app replaces them with its own, drawn in the same places.
+ * A signed-in start paints its home's navigation bar and tab bar (the task list its bar) at once,
+ * from the page itself, while the scripts load; the app replaces them with its own, drawn in the
+ * same places.
  */
 export function shellScript(): string {
   const html: Record<string, string> = {};
   for (const [path, shell] of Object.entries(SHELLS)) {
     const tabs = shell.tabs.map((t, i) => `<span${i === 0 ? ' class="on"' : ''}><i></i>${escapeHtml(t.label)}</span>`).join('');
-    html[path] = `<div class="qw-shell" aria-hidden="true"><div class="qw-shell-bar">${escapeHtml(shell.title)}</div><div class="qw-shell-tabs">${tabs}</div></div>`;
+    const bar = tabs ? `<div class="qw-shell-tabs">${tabs}</div>` : '';
+    html[path] = `<div class="qw-shell" aria-hidden="true"><div class="qw-shell-bar">${escapeHtml(shell.title)}</div>${bar}</div>`;
   }
   return `(function(){var h=${JSON.stringify(html)}[document.documentElement.getAttribute("data-landing")||""],a=document.getElementById("app");if(h&&a&&!a.firstChild)a.innerHTML=h})();`;
 }
