@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from '../fixtures';
-import { requestToken } from '../helpers';
+import { loginAs, requestToken, wire } from '../helpers';
+import { tapTaskCard, taskNamed } from '../tasks/taskData';
 import { ExamRun, HAND_IN, Q, reportFigure, SAVE, serverSubs } from './exam';
 
 // An independent tester's attacks on the answer outbox: storage the phone cannot use, and a hand-in
@@ -213,3 +214,61 @@ test('a waiting answer meets 403 (the login ended): nothing more is sent until t
   expect(noToken).toEqual([]);
   expect(storedA).toBe(1);
 });
+
+test('交卷 tapped twice offline, then the network returns: every answer stored first, handed in once, "交卷成功" only after', async ({ page, server, context }) => {
+  test.setTimeout(60_000);
+  const run = await ExamRun.open(page, server, '2024010205');
+  await readAhead(run);
+  await context.setOffline(true);
+  await run.choose(0);
+  await run.next();
+  await run.shows(1);
+  await run.choose(1);
+  await run.handIn();
+  await run.told(WAIT);
+  await run.handIn();
+  await expect(page.getByText('恭喜您，交卷成功')).toBeHidden();
+  await context.setOffline(false);
+  await expect(page.getByText('恭喜您，交卷成功')).toBeVisible({ timeout: 15_000 });
+  const all = run.w.calls();
+  const lastSave = all.map((c) => c.path === SAVE && c.status === 200).lastIndexOf(true);
+  expect(lastSave).toBeLessThan(all.findIndex((c) => c.path === HAND_IN));
+  await page.waitForTimeout(3000);
+  const stored = await storedCount(run);
+  reportFigure('attack: 交卷 twice offline', { faults: 0, chosen: 2, stored, lost: 2 - stored, handIns: run.w.calls(HAND_IN).length });
+  expect(stored).toBe(2);
+  expect(run.w.calls(HAND_IN)).toHaveLength(1);
+});
+
+test('a timed task answered offline: the ball keeps its rules, each time-out files its answer, the last one hands in when the network is back', async ({ page, server, context }) => {
+  test.setTimeout(90_000);
+  const account = '2024010103';
+  await loginAs(page, server, account, 'student');
+  const w = wire(page);
+  await page.goto('/#/studentHome/task');
+  await tapTaskCard(page, '指令限时小测（5秒）');
+  await expect(page).toHaveURL(/#\/gotoPracticePage\?/);
+  await expect.poll(() => w.calls(`${Q}getOneQuestion`).filter((c) => c.status === 200).length).toBeGreaterThanOrEqual(4);
+  await context.setOffline(true);
+  const title = page.locator('.van-nav-bar__title');
+  for (let i = 1; i <= 4; i++) {
+    await expect(title).toHaveText(`指令限...(${i}/4)`, { timeout: 10_000 });
+    const shown = page.locator('.question-small:not(.sq-list-leave-active)');
+    await shown.locator('[role=radio], [role=checkbox]').first().click();
+  }
+  await toldBy(page, WAIT, 15_000);
+  await expect(page.locator('.outbox-status')).toHaveText('4 题答案待上传');
+  expect(w.calls(HAND_IN)).toHaveLength(0);
+  await context.setOffline(false);
+  await expect(page.getByText('恭喜您，交卷成功')).toBeVisible({ timeout: 15_000 });
+  const token = (await requestToken(server.apiBase, account, 'student')).value;
+  const task = await taskNamed(server.apiBase, token, '指令限时小测（5秒）');
+  const stored = (await serverSubs(server.apiBase, token, task.taskId)).filter((s) => s.stored).length;
+  reportFigure('attack: timed task offline', { faults: 0, chosen: 4, stored, lost: 4 - stored, handIns: w.calls(HAND_IN).length });
+  expect(stored).toBe(4);
+  expect(w.calls(HAND_IN)).toHaveLength(1);
+});
+
+async function toldBy(page: Page, text: string, timeout: number) {
+  await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible({ timeout });
+}

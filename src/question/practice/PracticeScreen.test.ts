@@ -83,6 +83,8 @@ beforeEach(async () => {
   pinia = createPinia();
   setActivePinia(pinia);
   useUserStore().user = { userId: 'u1', userName: '学生甲', schoolId: 's1' };
+  // Signed in: the outbox sends only with a token.
+  useUserStore().SET_TOKEN('token-u1');
   replies.getQuestionList = () => ({ content: [entry(1), entry(2), entry(3)] });
   replies.getOneQuestion = (f) => ({ content: questionReply(String(f.questionInfoId), { subs: [subQuestion(`${String(f.questionInfoId)}-s1`, { stem: `题干${String(f.questionInfoId)}` })] }) });
   replies.saveStandardQuestion = () => saved();
