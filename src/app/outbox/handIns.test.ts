@@ -90,4 +90,23 @@ describe('promised hand-ins', () => {
     await again.queue.run();
     expect(again.order).toEqual(['hand in t as A']);
   });
+
+  it('two tabs that both read the promise: the task is handed in once', async () => {
+    const shared = memoryIntents();
+    const one = setup(shared);
+    await one.queue.promise('A', 't', fields('t'));
+    const two = setup(shared);
+    expect(await two.queue.promised('A', 't')).toBe(true);
+    await one.queue.run();
+    await two.queue.run();
+    expect([...one.order, ...two.order]).toEqual(['hand in t as A']);
+  });
+
+  it('a promise the full store could not keep is still made', async () => {
+    const full = { ...memoryIntents(), put: () => Promise.reject(new DOMException('full', 'QuotaExceededError')) };
+    const { queue, order } = setup(full as ReturnType<typeof memoryIntents>);
+    await queue.promise('A', 't', fields('t'));
+    await queue.run();
+    expect(order).toEqual(['hand in t as A']);
+  });
 });

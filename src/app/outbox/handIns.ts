@@ -1,4 +1,4 @@
-import { createStore, del, set, values } from 'idb-keyval';
+import { createStore, del, get, set, values } from 'idb-keyval';
 import type { HandPaperFields } from '../../../protocol/question';
 import type { Outbox } from './outbox';
 
@@ -14,6 +14,7 @@ export interface HandInIntent {
 
 export interface IntentStore {
   all(): Promise<HandInIntent[]>;
+  get(key: string): Promise<HandInIntent | undefined>;
   put(intent: HandInIntent): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -23,6 +24,7 @@ export function memoryIntents(): IntentStore & { rows: Map<string, HandInIntent>
   return {
     rows,
     all: () => Promise.resolve([...rows.values()].map((r) => structuredClone(r))),
+    get: (key) => Promise.resolve(rows.has(key) ? structuredClone(rows.get(key)) : undefined),
     put: (r) => {
       rows.set(r.key, structuredClone(r));
       return Promise.resolve();
@@ -42,6 +44,7 @@ export async function openIntents(): Promise<IntentStore> {
     await values(db);
     return {
       all: () => values<HandInIntent>(db),
+      get: (key) => get<HandInIntent>(key, db),
       put: (r) => set(r.key, JSON.parse(JSON.stringify(r)) as HandInIntent, db),
       remove: (key) => del(key, db),
     };
@@ -56,6 +59,8 @@ export interface HandInDeps {
   owner(): string;
   online(): boolean;
   canSend?(): boolean;
+  /** Runs `fn` while no other tab of the app sends (absent: this page is the only one). */
+  exclusive?<T>(fn: () => Promise<T>): Promise<T>;
   send(fields: HandPaperFields): Promise<void>;
   /** 'keep': try again later (no reply, 5xx); 'drop': the server has decided. */
   verdict(err: unknown): 'keep' | 'drop';
@@ -76,6 +81,8 @@ export class HandInQueue {
   private running = false;
   private again = false;
   private retries = 0;
+  /** Promises the store could not keep: only this page has them. */
+  private readonly onlyHere = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: HandInDeps) {
@@ -99,7 +106,10 @@ export class HandInQueue {
     const intent: HandInIntent = { key: intentKey(owner, taskId), owner, taskId: String(taskId), fields: { ...fields } };
     this.rows = [...this.rows.filter((r) => r.key !== intent.key), intent];
     await this.ready;
-    await this.store!.put(intent).catch(() => undefined);
+    await this.store!.put(intent).then(
+      () => this.onlyHere.delete(intent.key),
+      () => this.onlyHere.add(intent.key),
+    );
   }
 
   /** The screen makes the hand-in itself now. */
@@ -125,6 +135,25 @@ export class HandInQueue {
     };
   }
 
+  private async sendOne(next: HandInIntent): Promise<'next' | 'stop'> {
+    // Another tab may have made it meanwhile: it is then gone from the store.
+    const row = this.onlyHere.has(next.key) ? next : await this.store!.get(next.key).catch(() => next);
+    if (row) {
+      try {
+        await this.deps.send(next.fields);
+      } catch (err) {
+        if (this.deps.verdict(err) === 'keep') {
+          this.retryLater();
+          return 'stop';
+        }
+      }
+      this.retries = 0;
+    }
+    // Sent, or refused by the server: either way it has decided.
+    await this.cancel(next.owner, next.taskId);
+    return 'next';
+  }
+
   private retryLater() {
     if (this.timer) return;
     const delay = Math.min(30_000, 2000 * 2 ** this.retries++);
@@ -148,17 +177,8 @@ export class HandInQueue {
         const owner = this.deps.owner();
         const next = this.rows.find((r) => r.owner === owner && !this.claimed.has(r.key) && this.deps.outbox.count(owner, r.taskId) === 0);
         if (!owner || !next || !this.deps.online() || this.deps.canSend?.() === false) return;
-        try {
-          await this.deps.send(next.fields);
-        } catch (err) {
-          if (this.deps.verdict(err) === 'keep') {
-            this.retryLater();
-            return;
-          }
-        }
-        this.retries = 0;
-        // Sent, or refused by the server: either way it has decided.
-        if (this.rows.includes(next)) await this.cancel(next.owner, next.taskId);
+        const step = () => this.sendOne(next);
+        if ((await (this.deps.exclusive ? this.deps.exclusive(step) : step())) === 'stop') return;
       }
     } finally {
       this.running = false;

@@ -115,6 +115,7 @@ export function useHandIns(): HandInQueue {
     owner: currentOwner,
     online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
     canSend: hasToken,
+    exclusive: sendingAlone,
     send: sendHandIn,
     verdict: failureVerdict,
   });
