@@ -43,6 +43,10 @@ export class Audit {
     await page
       .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 })
       .catch(() => undefined);
+    // A toast fading out mid-run reads as low contrast: let passing feedback go first.
+    await page
+      .waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'), undefined, { timeout: 5000 })
+      .catch(() => undefined);
     if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
     const result = await page.evaluate(async (tags) => {
       const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }).axe;

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small host components of the directive under test */
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
