@@ -257,7 +257,7 @@ test('student by keys: login, switch class, a homework answered with the answer 
   await press(page, 'Enter');
   await expect(card).toBeHidden();
   await expect(page.locator('.van-nav-bar__title')).toHaveText('G代码...(5/5)');
-  await expect(page.locator('main.practice-body')).toBeFocused();
+  await expect(page.locator('main.practice-body .standard-question')).toBeFocused();
   await expect(page.locator('main.practice-body [aria-live="polite"]').first()).toHaveText('第5题');
   await snap(page, 'student', 'question-5');
 
@@ -347,7 +347,7 @@ test('a timed question that runs out moves on with focus on the new question, an
   await expect(page.locator('.van-nav-bar__title')).toHaveText('数控限...(1/5)');
   // The first question allows 10 seconds.
   await expect(page.locator('.van-nav-bar__title')).toHaveText('数控限...(2/5)', { timeout: 15_000 });
-  await expect(page.locator('main.practice-body')).toBeFocused();
+  await expect(page.locator('main.practice-body .standard-question')).toBeFocused();
   await expect(page.locator('main.practice-body [aria-live="polite"]').first()).toHaveText('时间到，已进入第2题');
   // Opened by a tap, so the ring (keyboard focus only) does not show here.
   await shot(page, 'kbd-timed-moved-on');

@@ -6,7 +6,7 @@ import { nextTick, ref, watch, type Ref } from 'vue';
 
 const WAIT_MS = 10_000;
 
-export function useQuestionFocus(index: Ref<number>, target: Ref<HTMLElement | null>) {
+export function useQuestionFocus(index: Ref<number>, target: Readonly<Ref<HTMLElement | null>>) {
   const said = ref('');
   let pending: { reason: string; at: number } | null = null;
 
