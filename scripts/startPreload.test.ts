@@ -3,7 +3,9 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { extractIconFont, landingScript, routeModules, shellScript, STATE_KEY } from './startPreload';
+import { Window } from 'happy-dom';
+import { extractIconFont, landingScript, PRACTICE_PATH, routeModules, shellScript, STATE_KEY } from './startPreload';
+import { practiceTitle } from '../src/question/practice/practiceQuery';
 import { landingPath } from '../src/app/shell/guard';
 import { buildRoutes } from '../src/app/shell/routes';
 
@@ -127,6 +129,31 @@ describe('home shell painted before the scripts', () => {
   });
   it('the teacher task list: its bar title alone', () => {
     expect(paint('/teachingClassTaskList')).toBe('<div class="qw-shell" aria-hidden="true"><div class="qw-shell-bar">任务列表</div></div>');
+  });
+  // The practice bar's title comes from the address: it must equal the app's first title, as text.
+  const paintPractice = (hash: string, existing = '') => {
+    const win = new Window({ url: `http://localhost/${hash}` });
+    win.document.documentElement.setAttribute('data-landing', PRACTICE_PATH);
+    win.document.body.innerHTML = `<div id="app">${existing}</div>`;
+    runInNewContext(shellScript(), { document: win.document, location: win.location, URLSearchParams });
+    return win.document.getElementById('app') as unknown as HTMLElement;
+  };
+  it.each([
+    ['第十周作业', '第十周作业'],
+    ['作业', '作业'],
+    ['', ''],
+    ['<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
+    ['a+b&c', 'a b'],
+    ['😀😀😀😀', '😀😀😀😀'],
+  ])('the practice bar for taskName %j', (name, decoded) => {
+    const app = paintPractice(`#${PRACTICE_PATH}?taskId=3&taskName=${name === 'a+b&c' ? 'a+b&c' : encodeURIComponent(name)}&taskType=2`);
+    expect(app.querySelectorAll('*')).toHaveLength(2);
+    const bar = app.querySelector('.qw-shell[aria-hidden="true"] > .qw-shell-bar');
+    expect(bar?.textContent).toBe(practiceTitle(decoded, 0, 0));
+  });
+  it('the practice bar without a task name, and never over what is there', () => {
+    expect(paintPractice(`#${PRACTICE_PATH}?taskId=3`).querySelector('.qw-shell-bar')?.textContent).toBe('(0/0)');
+    expect(paintPractice(`#${PRACTICE_PATH}?taskName=x`, '<p>app</p>').innerHTML).toBe('<p>app</p>');
   });
   it('draws nothing for other landings, nor over what is already there', () => {
     expect(paint('/login')).toBe('');
