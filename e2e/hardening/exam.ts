@@ -216,3 +216,19 @@ export class ExamRun {
     return fig;
   }
 }
+
+/** Signs the student out from the personal center, back on the login screen. */
+export async function signOut(page: Page) {
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '退出', exact: true }).click();
+  await expect(page).toHaveURL(/#\/login/);
+}
+
+/** Signs a student in on the login screen with the demo password. */
+export async function signIn(page: Page, account: string) {
+  await page.getByPlaceholder('学号').fill(account);
+  await page.getByPlaceholder('密码').first().fill('123456');
+  await page.getByRole('button', { name: '登录' }).first().click();
+  await expect(page).toHaveURL(/#\/studentHome\/task/);
+}

@@ -1,8 +1,8 @@
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { test } from '../fixtures';
 import { requestToken, shot, type WireCall } from '../helpers';
 import { call, tapTaskCard, taskNamed } from '../tasks/taskData';
-import { EXAM, ExamRun, HAND_IN, Q, reportFigure, SAVE, serverSubs } from './exam';
+import { EXAM, ExamRun, HAND_IN, Q, reportFigure, SAVE, serverSubs, signIn, signOut } from './exam';
 import type { AnswerRecord } from '../../protocol/question';
 
 // The network drops in the middle of an exam: the student answers on, the answers wait on the phone
@@ -147,20 +147,6 @@ test('a waiting answer the server refuses (the task ended): shown once, dropped,
   reportFigure('outbox: refused save', fig);
   expect(sentAfter()).toBe(1);
 });
-
-async function signOut(page: Page) {
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
-  await page.getByRole('button', { name: '退出登录' }).click();
-  await page.getByRole('button', { name: '退出', exact: true }).click();
-  await expect(page).toHaveURL(/#\/login/);
-}
-
-async function signIn(page: Page, account: string) {
-  await page.getByPlaceholder('学号').fill(account);
-  await page.getByPlaceholder('密码').first().fill('123456');
-  await page.getByRole('button', { name: '登录' }).first().click();
-  await expect(page).toHaveURL(/#\/studentHome\/task/);
-}
 
 test('two users on one phone: waiting answers go only under their own user\'s token', async ({ page, server }) => {
   const A = '2024010209';

@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { test } from '../fixtures';
 import { loginAs, requestToken, wire } from '../helpers';
 import { tapTaskCard, taskNamed } from '../tasks/taskData';
-import { ExamRun, HAND_IN, Q, reportFigure, SAVE, serverSubs } from './exam';
+import { ExamRun, HAND_IN, Q, reportFigure, SAVE, serverSubs, signIn, signOut } from './exam';
 
 // An independent tester's attacks on the answer outbox: storage the phone cannot use, and a hand-in
 // promised for later whose screen is left or whose page goes away before the network returns.
@@ -100,20 +100,6 @@ for (const [name, leave] of Object.entries(LEAVE)) {
     expect(stored).toBe(2);
     expect(run.w.calls(HAND_IN)).toHaveLength(1);
   });
-}
-
-async function signOut(page: Page) {
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
-  await page.getByRole('button', { name: '退出登录' }).click();
-  await page.getByRole('button', { name: '退出', exact: true }).click();
-  await expect(page).toHaveURL(/#\/login/);
-}
-
-async function signIn(page: Page, account: string) {
-  await page.getByPlaceholder('学号').fill(account);
-  await page.getByPlaceholder('密码').first().fill('123456');
-  await page.getByRole('button', { name: '登录' }).first().click();
-  await expect(page).toHaveURL(/#\/studentHome\/task/);
 }
 
 test('the token runs out while a waiting answer is on its way and another student signs in before the reply: never stored under the other student', async ({ page, server }) => {
