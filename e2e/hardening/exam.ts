@@ -10,6 +10,8 @@ import type { TokenRecord } from '../../protocol/auth';
 export const Q = '/qingwu/api/app/';
 export const SAVE = `${Q}saveStandardQuestion`;
 export const HAND_IN = `${Q}handlePaper`;
+/** What 交卷 says when the answers cannot reach the server yet. */
+export const WAIT = '网络不可用，答案已保存在本机，联网后自动交卷';
 
 /** A running exam of class 2: three single choices, a judgement and a multiple choice; nobody has handed it in. */
 export const EXAM = '机械制图期中考试';
@@ -159,6 +161,22 @@ export class ExamRun {
 
   next(): Promise<void> {
     return this.page.getByRole('button', { name: '下一题' }).click();
+  }
+
+  /** Answers questions `from` … `to - 1`, each followed by "下一题" and the next question settling. */
+  async answerOn(to: number, from = 0): Promise<void> {
+    for (let i = from; i < to; i++) {
+      await this.choose(i);
+      await this.next();
+      await this.shows(i + 1);
+    }
+  }
+
+  /** Until every question of the exam has been read ahead (so it can be answered offline). */
+  async readAhead(): Promise<void> {
+    await expect
+      .poll(() => new Set(this.w.calls(`${Q}getOneQuestion`).filter((c) => c.status === 200).map((c) => c.body)).size)
+      .toBeGreaterThanOrEqual(this.count);
   }
 
   /** Header "交卷", then the popup's "交卷". */

@@ -52,9 +52,7 @@ test('a save and a hand-in that time out', async ({ page, server }) => {
   const run = await ExamRun.open(page, server, '2024010202');
   const fig = await run.measure('time-outs', () => faultsOn(run.w), async () => {
     const { control } = server;
-    await run.choose(0);
-    await run.next();
-    await run.shows(1);
+    await run.answerOn(1);
 
     // The server holds the save longer than the client waits: the student goes on, the answer waits.
     await run.choose(1);
@@ -71,11 +69,7 @@ test('a save and a hand-in that time out', async ({ page, server }) => {
     await run.next();
     await run.shows(2);
 
-    for (const i of [2, 3]) {
-      await run.choose(i);
-      await run.next();
-      await run.shows(i + 1);
-    }
+    await run.answerOn(4, 2);
     await run.choose(4);
     await control.fault({ path: HAND_IN, delayMs: 12_000, times: 1 });
     await run.handIn();
@@ -91,9 +85,7 @@ test('a save and a hand-in that time out', async ({ page, server }) => {
 test('the server is killed and restarted in the middle of the exam', async ({ page, server }) => {
   const run = await ExamRun.open(page, server, '2024010203');
   const fig = await run.measure('server killed and restarted', () => faultsOn(run.w) + 1, async () => {
-    await run.choose(0);
-    await run.next();
-    await run.shows(1);
+    await run.answerOn(1);
 
     // Killed while a save is on its way; the student answers on while it is down.
     await run.choose(1);

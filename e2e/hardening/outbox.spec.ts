@@ -2,19 +2,12 @@ import { expect } from '@playwright/test';
 import { test } from '../fixtures';
 import { requestToken, shot, type WireCall } from '../helpers';
 import { call, tapTaskCard, taskNamed } from '../tasks/taskData';
-import { EXAM, ExamRun, HAND_IN, Q, reportFigure, SAVE, serverSubs, signIn, signOut } from './exam';
+import { EXAM, ExamRun, HAND_IN, reportFigure, SAVE, serverSubs, signIn, signOut, WAIT } from './exam';
 import type { AnswerRecord } from '../../protocol/question';
 
 // The network drops in the middle of an exam: the student answers on, the answers wait on the phone
 // and reach the server when it can be reached again, the hand-in waits for them, and a user's
 // waiting answers never go out under another user's token.
-
-const WAIT = '网络不可用，答案已保存在本机，联网后自动交卷';
-
-/** Until every question of the exam has been read ahead (so it can be answered offline). */
-async function readAhead(run: ExamRun): Promise<void> {
-  await expect.poll(() => new Set(run.w.calls(`${Q}getOneQuestion`).filter((c) => c.status === 200).map((c) => c.body)).size).toBeGreaterThanOrEqual(run.count);
-}
 
 const saves = (run: ExamRun, since = 0): WireCall[] => run.w.calls(SAVE).slice(since);
 const bearer = (c: WireCall) => (c.headers.authorization ?? '').replace(/^Bearer /, '');
@@ -25,7 +18,7 @@ const at = (t: string) => new Date(t.replace(' ', 'T') + '+08:00').getTime();
 test('60 s offline in the middle of an exam: five answers chosen, five stored, handed in once', async ({ page, server, context }) => {
   test.setTimeout(150_000);
   const run = await ExamRun.open(page, server, '2024010205');
-  await readAhead(run);
+  await run.readAhead();
   let offlineMs = 0;
   const fig = await run.measure('outbox: 60 s offline', () => run.w.calls((c) => c.failure !== undefined).length, async () => {
     const cut = Date.now();
@@ -69,11 +62,9 @@ test('offline at the task\'s end: the forced hand-in waits, and when the network
   // The server's clock moves to 25 s before the end; the phone's stays where it is.
   await server.control.clock(at(task.endTime) - at(now) - 25_000);
   const run = await ExamRun.open(page, server, account);
-  await readAhead(run);
+  await run.readAhead();
   await context.setOffline(true);
-  await run.choose(0);
-  await run.next();
-  await run.shows(1);
+  await run.answerOn(1);
   await run.choose(1);
   await expect(page.locator('.exam-timer')).toHaveText('时间到！', { timeout: 30_000 });
   await run.told(WAIT);
@@ -95,14 +86,10 @@ test('offline at the task\'s end: the forced hand-in waits, and when the network
 
 test('the app closed while three answers wait, reopened online: three stored', async ({ page, server, context }) => {
   const run = await ExamRun.open(page, server, '2024010207');
-  await readAhead(run);
+  await run.readAhead();
   const fig = await run.measure('outbox: closed with 3 waiting', () => 0, async () => {
     await context.setOffline(true);
-    for (let i = 0; i < 3; i++) {
-      await run.choose(i);
-      await run.next();
-      await run.shows(i + 1);
-    }
+    await run.answerOn(3);
     await run.waiting(3);
     await shot(page, 'outbox-practice-three-waiting');
     await page.close();
@@ -125,11 +112,9 @@ test('the app closed while three answers wait, reopened online: three stored', a
 
 test('a waiting answer the server refuses (the task ended): shown once, dropped, never sent again', async ({ page, server, context }) => {
   const run = await ExamRun.open(page, server, '2024010208');
-  await readAhead(run);
+  await run.readAhead();
   await context.setOffline(true);
-  await run.choose(0);
-  await run.next();
-  await run.shows(1);
+  await run.answerOn(1);
   await run.waiting(1);
   // The exam ends on the server while the phone is offline.
   await server.control.clock(7 * 24 * 3600 * 1000);
@@ -160,9 +145,7 @@ test('two users on one phone: waiting answers go only under their own user\'s to
   tokens.set(run.rec.value, String(run.rec.additionalInformation.userId));
   // Saves cannot reach the server; everything else can.
   await page.route(`**${SAVE}`, (r) => r.abort('internetdisconnected'));
-  await run.choose(0);
-  await run.next();
-  await run.shows(1);
+  await run.answerOn(1);
   await run.choose(1);
   await run.next();
   await run.shows(2);

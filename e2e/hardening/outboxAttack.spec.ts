@@ -2,16 +2,10 @@ import { expect, type Page } from '@playwright/test';
 import { test } from '../fixtures';
 import { loginAs, requestToken, wire } from '../helpers';
 import { tapTaskCard, taskNamed } from '../tasks/taskData';
-import { ExamRun, HAND_IN, Q, reportFigure, SAVE, serverSubs, signIn, signOut } from './exam';
+import { ExamRun, HAND_IN, Q, reportFigure, SAVE, serverSubs, signIn, signOut, WAIT } from './exam';
 
 // An independent tester's attacks on the answer outbox: storage the phone cannot use, and a hand-in
 // promised for later whose screen is left or whose page goes away before the network returns.
-
-const WAIT = '网络不可用，答案已保存在本机，联网后自动交卷';
-
-async function readAhead(run: ExamRun): Promise<void> {
-  await expect.poll(() => new Set(run.w.calls(`${Q}getOneQuestion`).filter((c) => c.status === 200).map((c) => c.body)).size).toBeGreaterThanOrEqual(run.count);
-}
 
 async function storedCount(run: ExamRun, given?: string): Promise<number> {
   const token = given ?? (await requestToken(run.apiBase, run.account, 'student')).value;
@@ -40,13 +34,9 @@ for (const [name, script] of Object.entries(STORAGE)) {
   test(`IndexedDB ${name}: answering goes on offline, and every answer is stored once the network is back`, async ({ page, server, context }) => {
     await page.addInitScript(script);
     const run = await ExamRun.open(page, server, '2024010205');
-    await readAhead(run);
+    await run.readAhead();
     await context.setOffline(true);
-    for (let i = 0; i < 3; i++) {
-      await run.choose(i);
-      await run.next();
-      await run.shows(i + 1);
-    }
+    await run.answerOn(3);
     await run.waiting(3);
     await context.setOffline(false);
     await run.waiting(0, 15_000);
@@ -74,12 +64,10 @@ for (const [name, leave] of Object.entries(LEAVE)) {
   test(`a hand-in promised for later, ${name} before the saves get through: handed in once, after the answers are stored`, async ({ page, server }) => {
     test.setTimeout(90_000);
     const run = await ExamRun.open(page, server, '2024010206');
-    await readAhead(run);
+    await run.readAhead();
     // Saves cannot reach the server; the page itself can still be loaded.
     await page.route(`**${SAVE}`, (r) => r.abort('internetdisconnected'));
-    await run.choose(0);
-    await run.next();
-    await run.shows(1);
+    await run.answerOn(1);
     await run.choose(1);
     await run.handIn();
     await run.told(WAIT);
@@ -108,9 +96,7 @@ test('the token runs out while a waiting answer is on its way and another studen
   const B = '2024010210';
   const run = await ExamRun.open(page, server, A);
   await page.route(`**${SAVE}`, (r) => r.abort('internetdisconnected'));
-  await run.choose(0);
-  await run.next();
-  await run.shows(1);
+  await run.answerOn(1);
   await run.waiting(1);
   await page.locator('.qw-header .van-nav-bar__left').click();
   await expect(page).toHaveURL(/#\/studentHome\/task/);
@@ -138,11 +124,7 @@ test('two tabs of one student with answers waiting: each answer sent once, no re
   test.setTimeout(90_000);
   const run = await ExamRun.open(page, server, '2024010207');
   await context.route(`**${SAVE}`, (r) => r.abort('internetdisconnected'));
-  for (let i = 0; i < 2; i++) {
-    await run.choose(i);
-    await run.next();
-    await run.shows(i + 1);
-  }
+  await run.answerOn(2);
   await run.waiting(2);
   const other = await context.newPage();
   const refusals: string[] = [];
@@ -175,9 +157,7 @@ test('a waiting answer meets 403 (the login ended): nothing more is sent until t
   const A = '2024010208';
   const run = await ExamRun.open(page, server, A);
   await page.route(`**${SAVE}`, (r) => r.abort('internetdisconnected'));
-  await run.choose(0);
-  await run.next();
-  await run.shows(1);
+  await run.answerOn(1);
   await run.waiting(1);
   await server.control.fault({ path: SAVE, status: 403, times: 1 });
   const before = run.w.calls(SAVE).length;
@@ -204,11 +184,9 @@ test('a waiting answer meets 403 (the login ended): nothing more is sent until t
 test('交卷 tapped twice offline, then the network returns: every answer stored first, handed in once, "交卷成功" only after', async ({ page, server, context }) => {
   test.setTimeout(60_000);
   const run = await ExamRun.open(page, server, '2024010205');
-  await readAhead(run);
+  await run.readAhead();
   await context.setOffline(true);
-  await run.choose(0);
-  await run.next();
-  await run.shows(1);
+  await run.answerOn(1);
   await run.choose(1);
   await run.handIn();
   await run.told(WAIT);
