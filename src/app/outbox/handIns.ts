@@ -1,6 +1,6 @@
-import { createStore, del, get, set, values } from 'idb-keyval';
 import type { HandPaperFields } from '../../../protocol/question';
 import type { Outbox } from './outbox';
+import { memoryRows, openRows, type KeyedStore } from './store';
 
 type Id = string | number;
 
@@ -12,46 +12,12 @@ export interface HandInIntent {
   fields: HandPaperFields;
 }
 
-export interface IntentStore {
-  all(): Promise<HandInIntent[]>;
-  get(key: string): Promise<HandInIntent | undefined>;
-  put(intent: HandInIntent): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type IntentStore = KeyedStore<HandInIntent>;
 
-export function memoryIntents(): IntentStore & { rows: Map<string, HandInIntent> } {
-  const rows = new Map<string, HandInIntent>();
-  return {
-    rows,
-    all: () => Promise.resolve([...rows.values()].map((r) => structuredClone(r))),
-    get: (key) => Promise.resolve(rows.has(key) ? structuredClone(rows.get(key)) : undefined),
-    put: (r) => {
-      rows.set(r.key, structuredClone(r));
-      return Promise.resolve();
-    },
-    remove: (key) => {
-      rows.delete(key);
-      return Promise.resolve();
-    },
-  };
-}
+export const memoryIntents = () => memoryRows<HandInIntent>();
 
 /** IndexedDB where it can be used, else memory. */
-export async function openIntents(): Promise<IntentStore> {
-  try {
-    if (typeof indexedDB === 'undefined') return memoryIntents();
-    const db = createStore('qingwu-handins', 'handins');
-    await values(db);
-    return {
-      all: () => values<HandInIntent>(db),
-      get: (key) => get<HandInIntent>(key, db),
-      put: (r) => set(r.key, JSON.parse(JSON.stringify(r)) as HandInIntent, db),
-      remove: (key) => del(key, db),
-    };
-  } catch {
-    return memoryIntents();
-  }
-}
+export const openIntents = (): Promise<IntentStore> => openRows<HandInIntent>('qingwu-handins', 'handins');
 
 export interface HandInDeps {
   store: IntentStore | Promise<IntentStore>;
