@@ -18,7 +18,7 @@ import { median, openTask, runWhenMain, studentToken, teacherToken } from './com
 const STATE_KEY = 'qingwu.state';
 const HOMEWORK = '数控编程基础作业';
 const GOAL = 95;
-const RUNS = 3;
+const RUNS = Number(process.env.LH_RUNS) || 3;
 
 async function debuggingPort(profile) {
   const file = join(profile, 'DevToolsActivePort');
@@ -135,7 +135,9 @@ export async function measureLighthouse(root, opts = {}) {
     ];
     const results = [];
     let version = '';
-    for (const t of targets) {
+    // LH_PAGES="task home,practice" measures only those pages.
+    const only = process.env.LH_PAGES ? process.env.LH_PAGES.split(',').map((n) => n.trim()) : null;
+    for (const t of targets.filter((x) => !only || only.includes(x.name))) {
       const runs = [];
       for (let i = 0; i < RUNS; i++) {
         await prepare(context, server.url, t.state);

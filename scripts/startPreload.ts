@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, Rollup } from 'vite';
 import { ROUTE_TITLES, STUDENT_TABS, TEACHER_TABS } from '../src/app/shell/routeTable.ts';
+import { sendEarlyRequests } from '../src/app/shell/earlyRequests.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -132,6 +133,11 @@ export const SHELL_STYLE =
   '.qw-shell-tabs span{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:12px;line-height:1;color:#707172}' +
   '.qw-shell-tabs span.on{color:#167a6c}.qw-shell-tabs i{display:block;width:22px;height:22px;margin-bottom:4px}';
 
+/** The page's own first requests (src/app/shell/earlyRequests.ts), run once the landing is decided. */
+export function earlyScript(): string {
+  return `(${sendEarlyRequests.toString()})(window);`;
+}
+
 export const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
 
 const FONT_URL = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
@@ -216,10 +222,11 @@ export function startPreload(): Plugin {
         if (Object.keys(files).length === 0) return html.replace('</title>', `</title>\n    ${links}`);
         const code = landingScript(files, fonts);
         const shell = shellScript();
-        // A content security policy must allow these two inline scripts (and the style) by their hashes.
-        hashRecord = JSON.stringify({ scriptSrc: [scriptHash(code), scriptHash(shell)], styleSrc: [scriptHash(SHELL_STYLE)] }, null, 1);
+        const early = earlyScript();
+        // A content security policy must allow these inline scripts (and the style) by their hashes.
+        hashRecord = JSON.stringify({ scriptSrc: [scriptHash(code), scriptHash(early), scriptHash(shell)], styleSrc: [scriptHash(SHELL_STYLE)] }, null, 1);
         return html
-          .replace('</title>', `</title>\n    <script>${code}</script>\n    <style>${SHELL_STYLE}</style>\n    ${links}`)
+          .replace('</title>', `</title>\n    <script>${code}</script>\n    <script>${early}</script>\n    <style>${SHELL_STYLE}</style>\n    ${links}`)
           .replace('<div id="app"></div>', `<div id="app"></div>\n    <script>${shell}</script>`);
       },
     },

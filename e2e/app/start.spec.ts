@@ -1,12 +1,28 @@
 import { test, expect } from '../fixtures';
+import type { Page } from '@playwright/test';
 import { loginAs, wire } from '../helpers';
+import { classesOf, teacherTasks } from '../tasks/taskData';
+
+/** Paths of the requests the page sent by itself (fetch), and whether the app took every reply. */
+function pageSent(page: Page) {
+  const paths: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'fetch') paths.push(new URL(r.url()).pathname);
+  });
+  return {
+    paths,
+    allTaken: () => page.evaluate(() => ((window as unknown as { __qwEarly?: unknown[] }).__qwEarly ?? ['none sent']).length === 0),
+  };
+}
 
 // A signed-in start asks for the landing home's first list while the home's code still loads; the
 // home takes that reply. On the wire it is the one request the home has always sent.
 test.describe('signed-in start', () => {
   test('student: the class list leaves once, as the task home sends it, and the tasks follow', async ({ page, server }) => {
-    await loginAs(page, server, '2024010101', 'student');
+    const rec = await loginAs(page, server, '2024010101', 'student');
+    const [cls] = await classesOf(server.apiBase, rec.value);
     const w = wire(page);
+    const early = pageSent(page);
     await page.goto('/#/');
     await expect(page).toHaveURL(/#\/studentHome\/task$/);
     await expect(page.locator('.task-card').first()).toBeVisible();
@@ -14,7 +30,21 @@ test.describe('signed-in start', () => {
     expect(classes).toHaveLength(1);
     expect(classes[0].method).toBe('POST');
     expect(classes[0].body ?? '').toBe('');
-    expect(w.calls('/qingwu/api/app/task/getStudentTaskList')).toHaveLength(1);
+    const tasks = w.calls('/qingwu/api/app/task/getStudentTaskList');
+    expect(tasks.map((c) => c.form)).toEqual([
+      [
+        ['startIndex', '0'],
+        ['defaultItemNumPer', '10'],
+        ['teachingClassId', String(cls.id)],
+        ['taskType', '0'],
+        ['taskMode', '0'],
+        ['statusType', '0'],
+        ['taskStatus', '0'],
+      ],
+    ]);
+    // Both left from the page before the app's scripts ran, and the screen took both replies.
+    expect(early.paths).toEqual(['/qingwu/api/app/teachingClass/teachingClassList', '/qingwu/api/app/task/getStudentTaskList']);
+    expect(await early.allTaken()).toBe(true);
     // The landing screen's code was asked for before the start-up script ran.
     expect(await page.evaluate(() => document.documentElement.dataset.landing)).toBe('/studentHome/task');
     expect(await page.locator('link[rel=modulepreload][href*="StudentTaskHome"]').count()).toBe(1);
@@ -23,6 +53,7 @@ test.describe('signed-in start', () => {
   test('teacher: the first page of classes leaves once with its paging fields, and shows', async ({ page, server }) => {
     await loginAs(page, server, 't1001', 'teacher');
     const w = wire(page);
+    const early = pageSent(page);
     await page.goto('/#/');
     await expect(page).toHaveURL(/#\/teacherHome\/teachingClassManage$/);
     await expect(page.locator('.class-row-main').first()).toBeVisible();
@@ -33,10 +64,63 @@ test.describe('signed-in start', () => {
         ['defaultItemNumPer', '10'],
       ],
     ]);
-    // Leaving and coming back asks again: a prefetched reply serves only the first visit.
+    expect(await early.allTaken()).toBe(true);
+    // Leaving and coming back asks again: a prefetched reply serves only the first visit. The app's own
+    // request carries what the page's did.
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
     await page.locator('.van-tabbar-item', { hasText: '首页' }).click();
     await expect(page.locator('.class-row-main').first()).toBeVisible();
     await expect.poll(() => w.calls('/qingwu/api/app/teachingClass/teachingClassList').length).toBe(2);
+    await w.settle();
+    const [byPage, byApp] = w.calls('/qingwu/api/app/teachingClass/teachingClassList');
+    expect(early.paths).toEqual(['/qingwu/api/app/teachingClass/teachingClassList']);
+    const sameHeaders = (h: Record<string, string>) => [h['content-type'], h.accept, h.authorization];
+    expect(sameHeaders(byPage.headers)).toEqual(sameHeaders(byApp.headers));
+    expect([byPage.method, byPage.url, byPage.body]).toEqual([byApp.method, byApp.url, byApp.body]);
+  });
+
+  test('teacher: a start on a class task list or a sign-in result sends its first request once', async ({ page, server }) => {
+    const rec = await loginAs(page, server, 't1001', 'teacher');
+    const [cls] = await classesOf(server.apiBase, rec.value);
+    const signIn = (await teacherTasks(server.apiBase, rec.value, String(cls.id))).find((t) => t.taskName === '上周实训签到');
+    expect(signIn, 'the demo class holds the sign-in 上周实训签到').toBeTruthy();
+    const w = wire(page);
+    const early = pageSent(page);
+    await page.goto(`/#/teachingClassTaskList?teachingClassId=${cls.id}`);
+    await expect(page.locator('.task-row').first()).toBeVisible();
+    expect(w.calls('/qingwu/api/app/task/taskInfoList').map((c) => c.form)).toEqual([
+      [
+        ['startIndex', '0'],
+        ['defaultItemNumPer', '10'],
+        ['teachingClassId', String(cls.id)],
+        ['taskType', '0'],
+        ['taskMode', '0'],
+        ['statusType', '0'],
+        ['taskStatus', '0'],
+      ],
+    ]);
+    expect(await early.allTaken()).toBe(true);
+
+    // A start of its own, not a move inside the running app.
+    await page.goto('about:blank');
+    await page.goto(`/#/taskSignInResult?taskId=${signIn!.id}&teachingClassId=${cls.id}`);
+    await expect(page.locator('.x-chart')).toHaveAttribute('data-drawn', 'true');
+    await expect(page.locator('.x-chart-centre')).toHaveText(/^总人数\s*15人$/);
+    expect(w.calls('/qingwu/api/app/signIn/getSignInResult').map((c) => c.form)).toEqual([[['taskId', String(signIn!.id)]]]);
+    expect(early.paths).toEqual(['/qingwu/api/app/task/taskInfoList', '/qingwu/api/app/signIn/getSignInResult']);
+    expect(await early.allTaken()).toBe(true);
+  });
+
+  test('an expired sign-in at the start: the page\'s request meets 401, the app renews once and the list shows', async ({ page, server }) => {
+    await loginAs(page, server, '2024010101', 'student');
+    await server.control.expire({ kind: 'access' });
+    const w = wire(page);
+    await page.goto('/#/');
+    await expect(page.locator('.task-card').first()).toBeVisible();
+    await w.settle();
+    expect(w.calls('/qingwu/api/app/teachingClass/teachingClassList').map((c) => c.status)).toEqual([401, 200]);
+    expect(w.calls('/qingwu/oauth/token')).toHaveLength(1);
+    expect(w.calls('/qingwu/api/app/task/getStudentTaskList').map((c) => c.status)).toEqual([200]);
+    await expect(page.locator('.van-toast')).toHaveCount(0);
   });
 });

@@ -9,7 +9,9 @@ const logins: number[] = [];
 vi.mock('../ui/feedback', () => ({ failToast: (m: string) => toasts.push(m), preloadToasts: () => undefined }));
 vi.mock('../shell/navigation', () => ({ goToLogin: () => logins.push(Date.now()) }));
 
-const { ApiClient, isTransportFailure, passesEnvelope } = await import('./client');
+const { ApiClient, FORM_CONTENT_TYPE, isTransportFailure, passesEnvelope } = await import('./client');
+const { earlyKey } = await import('../shell/earlyRequests');
+type EarlyEntry = import('../shell/earlyRequests').EarlyEntry;
 const { api } = await import('./catalogue');
 const { useServerConfig } = await import('../state/serverConfig');
 const { useUserStore } = await import('../state/user');
@@ -321,5 +323,69 @@ describe('several calls meeting an expired token', () => {
     expect(replies.map((r) => r.data.content)).toEqual(['/ctx/api/c0', '/ctx/api/c1']);
     expect(seen.filter((s) => s.url.startsWith('/ctx/oauth/token'))).toHaveLength(1);
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('replies to the requests the page sent before the app ran', () => {
+  const host = globalThis as unknown as { __qwEarly?: EarlyEntry[] };
+  /** What the page's start-up script does for `path` and `body`, as a real request to the test server. */
+  const sentByPage = (path: string, body: string, token = 'access-0', sentAt = Date.now()): EarlyEntry => {
+    const url = `${base}${path}`;
+    const reply = fetch(url, { method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE, Authorization: `Bearer ${token}` }, body: body || undefined }).then(async (r) => ({
+      status: r.status,
+      statusText: r.statusText,
+      text: await r.text(),
+      headers: {},
+    }));
+    reply.catch(() => undefined);
+    return { key: earlyKey('POST', url, body, `Bearer ${token}`), sentAt, reply };
+  };
+  afterEach(() => delete host.__qwEarly);
+
+  it('the same call takes the reply once; a later one, another body or another bearer goes on the wire', async () => {
+    handler = (_q, body, res) => json(res, 200, { code: 100, message: '', content: body });
+    host.__qwEarly = [sentByPage('api/list', 'startIndex=0&defaultItemNumPer=10'), sentByPage('api/list', 'startIndex=0&defaultItemNumPer=10', 'other')];
+    await Promise.all(host.__qwEarly.map((e) => e.reply));
+    const first = await ApiClient({ url: 'api/list', method: 'post', data: { startIndex: 0, defaultItemNumPer: 10 } });
+    expect(first.data.content).toBe('startIndex=0&defaultItemNumPer=10');
+    expect(seen).toHaveLength(2);
+    await ApiClient({ url: 'api/list', method: 'post', data: { startIndex: 0, defaultItemNumPer: 10 } });
+    await ApiClient({ url: 'api/list', method: 'post', data: { startIndex: 10, defaultItemNumPer: 10 } });
+    expect(seen.slice(2).map((s) => [s.body, s.auth])).toEqual([
+      ['startIndex=0&defaultItemNumPer=10', 'Bearer access-0'],
+      ['startIndex=10&defaultItemNumPer=10', 'Bearer access-0'],
+    ]);
+    expect(host.__qwEarly?.map((e) => e.key.split('\n')[2])).toEqual(['Bearer other']);
+  });
+
+  it('an early refusal is judged like any reply: a 401 renews and the call is repeated with the new token', async () => {
+    handler = (req, _b, res) => {
+      if (req.url?.startsWith('/ctx/oauth/token')) return json(res, 200, tokenRecord(4));
+      if (req.headers.authorization === 'Bearer access-4') return json(res, 200, { code: 100, message: '', content: 'renewed' });
+      return json(res, 401, {});
+    };
+    host.__qwEarly = [sentByPage('api/list', '')];
+    const res = await ApiClient({ url: 'api/list', method: 'post' });
+    expect(res.data.content).toBe('renewed');
+    expect(seen.map((s) => [s.url.replace(/\?.*/, ''), s.auth])).toEqual([
+      ['/ctx/api/list', 'Bearer access-0'],
+      ['/ctx/oauth/token', undefined],
+      ['/ctx/api/list', 'Bearer access-4'],
+    ]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a request the page could not send is sent by the client; one that outlasts the time limit fails as a time-out', async () => {
+    handler = (_q, _b, res) => json(res, 200, { code: 100, message: '', content: 'fresh' });
+    const url = `${base}api/list`;
+    const failed = Promise.reject(new TypeError('Failed to fetch'));
+    failed.catch(() => undefined);
+    host.__qwEarly = [{ key: earlyKey('POST', url, '', 'Bearer access-0'), sentAt: Date.now(), reply: failed }];
+    expect((await ApiClient({ url: 'api/list', method: 'post' })).data.content).toBe('fresh');
+    expect(seen).toHaveLength(1);
+    host.__qwEarly = [{ key: earlyKey('POST', url, '', 'Bearer access-0'), sentAt: Date.now() - 10_001, reply: new Promise(() => undefined) }];
+    await expect(ApiClient({ url: 'api/list', method: 'post' })).rejects.toMatchObject({ message: 'network' });
+    expect(toasts).toEqual(['网络出错']);
+    expect(seen).toHaveLength(1);
   });
 });

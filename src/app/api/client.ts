@@ -5,6 +5,7 @@ import { failToast, preloadToasts } from '../ui/feedback';
 import { goToLogin } from '../shell/navigation';
 import { settings } from '../../settings';
 import { encodeForm, joinUrl } from './form';
+import { fromEarly, takeEarly } from './early';
 import type { Fields, RequestDescription } from './types';
 import { passesRequestLayer, type Envelope } from '../../../protocol/envelope';
 import type { RefreshGrantFields, TokenRecord } from '../../../protocol/auth';
@@ -119,6 +120,8 @@ function send(p: Prepared, token: string): Promise<AxiosResponse> {
     // Bodies are already encoded; keep axios from touching them.
     transformRequest: [(d: unknown) => d],
   };
+  const early = takeEarly(p.method, config.url as string, p.data, String(headers.Authorization ?? ''));
+  if (early) return fromEarly(early, config, TIMEOUT_MS, () => axios.request(config));
   return axios.request(config);
 }
 

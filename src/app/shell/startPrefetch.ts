@@ -30,6 +30,9 @@ export function adopt<T>(key: string, request: () => Promise<T>): Promise<T> {
 
 export function forgetPrefetches(): void {
   pending.clear();
+  // and the requests the page sent before the app ran (src/app/api/early.ts)
+  const early = globalThis as unknown as Record<string, unknown>;
+  if (early.__qwEarly) early.__qwEarly = [];
 }
 
 /** Forgets what the first screen did not take as soon as the user navigates on. */

@@ -31,10 +31,11 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('XChart', () => {
-  it('draws 500 ms after creation, again for a new option object, not for a change inside it', async () => {
+  it('shows its drawing 500 ms after creation; draws again for a new option object, not for a change inside it', async () => {
     const { w, option } = host(opt(2, 1));
     await vi.advanceTimersByTimeAsync(499);
-    expect(drawn).toHaveLength(0);
+    // drawn out of sight during the wait
+    expect(w.find('.x-chart').attributes('data-drawn')).toBe('false');
     await vi.advanceTimersByTimeAsync(1);
     await flushPromises();
     expect(drawn).toHaveLength(1);
@@ -54,6 +55,20 @@ describe('XChart', () => {
     ]);
   });
 
+  it('a chart that takes longer to draw than the wait shows as soon as it is drawn', async () => {
+    let release = () => {};
+    const { preloadChartLibrary } = await import('./loadChart');
+    const lib = await preloadChartLibrary();
+    const slow = vi.spyOn(await import('./loadChart'), 'preloadChartLibrary').mockImplementation(() => new Promise((r) => (release = () => r(lib))));
+    const { w } = host(opt(2, 1));
+    await vi.advanceTimersByTimeAsync(800);
+    expect(w.find('.x-chart').attributes('data-drawn')).toBe('false');
+    release();
+    await flushPromises();
+    expect(w.find('.x-chart').attributes('data-drawn')).toBe('true');
+    slow.mockRestore();
+  });
+
   it('names and values of the slices are a table for screen readers, with the centre text beside', () => {
     const { w } = host(opt(2, 1));
     expect(w.find('caption').text()).toBe('签到');
@@ -66,6 +81,7 @@ describe('XChart', () => {
     const { w } = host(opt(1, 1));
     w.unmount();
     await vi.advanceTimersByTimeAsync(600);
+    await flushPromises();
     expect(drawn).toHaveLength(0);
   });
 

@@ -1,0 +1,53 @@
+import type { AxiosRequestConfig, AxiosResponse } from 'axios';
+import { EARLY_GLOBAL, earlyKey, type EarlyEntry, type EarlyReply } from '../shell/earlyRequests';
+
+// Replies to the requests the page sent before the app ran (src/app/shell/earlyRequests.ts). A call
+// takes one only when it is the same request, once; after the first navigation none is taken, so no
+// screen shows data fetched for another visit.
+
+type EarlyHost = { [EARLY_GLOBAL]?: EarlyEntry[] };
+const host = (): EarlyHost => globalThis as unknown as EarlyHost;
+
+/** The page's early request that is exactly this one, taken out so nothing takes it twice. */
+export function takeEarly(method: string, url: string, body: unknown, authorization: string): EarlyEntry | undefined {
+  const entries = host()[EARLY_GLOBAL];
+  if (!entries || entries.length === 0) return undefined;
+  if (body !== undefined && typeof body !== 'string') return undefined;
+  const key = earlyKey(method, url, body ?? '', authorization);
+  const i = entries.findIndex((e) => e.key === key);
+  if (i < 0) return undefined;
+  return entries.splice(i, 1)[0];
+}
+
+/** The body as the client's own reply would hold it: JSON when it reads as JSON, else the text. */
+function bodyOf(text: string): unknown {
+  if (text === '') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export function earlyResponse(raw: EarlyReply, config: AxiosRequestConfig): AxiosResponse {
+  return { data: bodyOf(raw.text), status: raw.status, statusText: raw.statusText, headers: raw.headers, config: config as AxiosResponse['config'], request: null };
+}
+
+/**
+ * The reply of `entry` within the client's time limit counted from when the page sent it. When the
+ * page could not send it (no connection), `resend` sends the call as the client would have.
+ */
+export function fromEarly(entry: EarlyEntry, config: AxiosRequestConfig, timeoutMs: number, resend: () => Promise<AxiosResponse>): Promise<AxiosResponse> {
+  const left = Math.max(0, entry.sentAt + timeoutMs - Date.now());
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`timeout of ${timeoutMs}ms exceeded`)), left);
+  });
+  const reply = entry.reply.then(
+    (raw) => earlyResponse(raw, config),
+    () => null,
+  );
+  return Promise.race([reply, late])
+    .finally(() => clearTimeout(timer))
+    .then((res) => res ?? resend());
+}

@@ -1,0 +1,103 @@
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { earlyScript } from '../../../scripts/startPreload';
+import { earlyKey, type EarlyEntry } from './earlyRequests';
+import { encodeForm, joinUrl } from '../api/form';
+import { FORM_CONTENT_TYPE } from '../api/client';
+
+const BASE = 'http://school.example/qingwu/';
+const student = { serverConfig: { firstTime: false, serverAddress: BASE }, user: { user: { userId: 7 }, token: 'tok', scope: 'student' } };
+const teacher = { ...student, user: { ...student.user, scope: 'teacher' } };
+
+interface Sent {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
+/** Runs the script exactly as index.html holds it, against a page with `state` stored and `replies` by path. */
+async function run(landing: string, hash: string, state: unknown, replies: Record<string, unknown> = {}) {
+  const sent: Sent[] = [];
+  const win: Record<string, unknown> = {
+    localStorage: { getItem: (k: string) => (k === 'qingwu.state' ? (typeof state === 'string' ? state : JSON.stringify(state)) : null) },
+    location: { hash },
+    document: { documentElement: { getAttribute: (n: string) => (n === 'data-landing' ? landing : null) } },
+    fetch: (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => {
+      sent.push({ url, method: init.method, headers: init.headers, body: init.body });
+      const path = url.slice(BASE.length - 1);
+      const body = JSON.stringify(replies[path] ?? { code: 100, content: [] });
+      return Promise.resolve({ status: 200, statusText: 'OK', text: () => Promise.resolve(body), headers: new Map([['content-type', 'application/json']]) });
+    },
+  };
+  runInNewContext(earlyScript(), { window: win, URLSearchParams, encodeURIComponent, JSON, Array, String, Date });
+  const entries = (win.__qwEarly ?? []) as EarlyEntry[];
+  await Promise.all(entries.map((e) => e.reply));
+  // the chained request registers once the first reply is read
+  await Promise.all(((win.__qwEarly ?? []) as EarlyEntry[]).map((e) => e.reply));
+  return { sent, entries: (win.__qwEarly ?? []) as EarlyEntry[] };
+}
+
+const form = (body: string | undefined) => [...new URLSearchParams(body ?? '')];
+const classes = (...ids: number[]) => ({ code: 100, content: ids.map((id) => ({ id, teachingClassName: `班${id}` })) });
+const TASKS = (id: string) => [
+  ['startIndex', '0'],
+  ['defaultItemNumPer', '10'],
+  ['teachingClassId', id],
+  ['taskType', '0'],
+  ['taskMode', '0'],
+  ['statusType', '0'],
+  ['taskStatus', '0'],
+];
+
+describe('early requests of a signed-in start', () => {
+  it.each([
+    ['first class', '#/', student, classes(3, 5), '3'],
+    ['stored class when listed', '#/', { ...student, classTask: { selectClassId: '5' } }, classes(3, 5), '5'],
+    ['stored class no longer listed', '#/', { ...student, classTask: { selectClassId: '9' } }, classes(3, 5), '3'],
+    ['class of the address', '#/studentHome/task?teachingClassId=5', student, classes(3, 5), '5'],
+  ])('student task home: classes, then the tasks of the %s', async (_n, hash, state, reply, id) => {
+    const { sent } = await run('/studentHome/task', hash, state, { '/api/app/teachingClass/teachingClassList': reply });
+    expect(sent.map((s) => s.url)).toEqual([`${BASE}api/app/teachingClass/teachingClassList`, `${BASE}api/app/task/getStudentTaskList`]);
+    expect(sent[0].body).toBeUndefined();
+    expect(form(sent[1].body)).toEqual(TASKS(id));
+  });
+
+  it.each([
+    ['a refusal', { code: 400, message: 'x' }],
+    ['no classes', { code: 100, content: [] }],
+    ['no list', { code: 100, content: null }],
+  ])('student task home: after %s no tasks are asked for', async (_n, reply) => {
+    const { sent } = await run('/studentHome/task', '#/', student, { '/api/app/teachingClass/teachingClassList': reply });
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['teacher home', '/teacherHome/teachingClassManage', '#/', teacher, 'api/app/teachingClass/teachingClassList', [['startIndex', '0'], ['defaultItemNumPer', '10']]],
+    ['task list', '/teachingClassTaskList', '#/teachingClassTaskList?teachingClassId=4&teachingClassName=x', teacher, 'api/app/task/taskInfoList', TASKS('4')],
+    ['sign-in result', '/taskSignInResult', '#/taskSignInResult?taskId=12&teachingClassId=1', teacher, 'api/app/signIn/getSignInResult', [['taskId', '12']]],
+  ])('%s: its first request, field for field', async (_n, landing, hash, state, path, fields) => {
+    const { sent } = await run(landing, hash, state);
+    expect(sent.map((s) => [s.url, s.method, form(s.body)])).toEqual([[`${BASE}${path}`, 'POST', fields]]);
+  });
+
+  it.each([
+    ['not signed in', '/studentHome/task', '#/', { ...student, user: { token: '' } }],
+    ['no server', '/studentHome/task', '#/', { ...student, serverConfig: { firstTime: false, serverAddress: '' } }],
+    ['another role', '/studentHome/task', '#/', teacher],
+    ['a screen without one', '/login', '#/login', student],
+    ['a query the screen reads differently', '/studentHome/task', '#/studentHome/task?tab=2', student],
+    ['a task list without its class', '/teachingClassTaskList', '#/teachingClassTaskList', teacher],
+    ['unreadable state', '/studentHome/task', '#/', '{'],
+  ])('nothing when %s', async (_n, landing, hash, state) => {
+    const { sent } = await run(landing, hash, state);
+    expect(sent).toEqual([]);
+  });
+
+  it('each request is kept under the key the client computes for the same call, with the client headers', async () => {
+    const { sent, entries } = await run('/teacherHome/teachingClassManage', '#/', teacher);
+    const url = joinUrl(BASE, '/api/app/teachingClass/teachingClassList');
+    expect(entries.map((e) => e.key)).toEqual([earlyKey('POST', url, encodeForm({ startIndex: 0, defaultItemNumPer: 10 }), 'Bearer tok')]);
+    expect(sent[0].headers).toEqual({ Accept: 'application/json, text/plain, */*', 'Content-Type': FORM_CONTENT_TYPE, Authorization: 'Bearer tok' });
+  });
+});

@@ -1,0 +1,131 @@
+// A signed-in start sends its landing screen's first list from the page itself, before any of the
+// app's scripts has loaded: on a slow phone the reply is then on its way while the scripts arrive and
+// run. The app takes such a reply only for the very request it sends itself (same address, body and
+// bearer), once, on its first screen (src/app/api/early.ts); a request it does not make is a read
+// nothing uses. `sendEarlyRequests` is written into index.html as its own text (see
+// scripts/startPreload.ts), so it must stay self-contained: no imports, nothing from this module's scope.
+
+/** What the page keeps of an early request's reply. */
+export interface EarlyReply {
+  status: number;
+  statusText: string;
+  text: string;
+  headers: Record<string, string>;
+}
+
+export interface EarlyEntry {
+  key: string;
+  sentAt: number;
+  reply: Promise<EarlyReply>;
+}
+
+/** Where the page leaves its early requests for the app. */
+export const EARLY_GLOBAL = '__qwEarly';
+
+/** The request as the app's client puts it on the wire. */
+export const earlyKey = (method: string, url: string, body: string, authorization: string): string =>
+  `${method.toUpperCase()} ${url}\n${body}\n${authorization}`;
+
+/** Landing paths whose first request the page sends itself. */
+export const EARLY_LANDINGS = ['/studentHome/task', '/teacherHome/teachingClassManage', '/teachingClassTaskList', '/taskSignInResult'] as const;
+
+type Pairs = [string, string][];
+interface EarlyWindow {
+  localStorage: Storage;
+  location: { hash: string };
+  document: { documentElement: { getAttribute(name: string): string | null } };
+  fetch: typeof fetch;
+  [EARLY_GLOBAL]?: EarlyEntry[];
+}
+
+/**
+ * Reads the stored state and the landing path the start-up script decided (`data-landing`), and sends
+ * what that screen sends first, field for field: the student's classes and then the first page of
+ * tasks of the class the task home will show; the teacher's first page of classes; a class's first
+ * page of tasks; a sign-in result.
+ */
+export function sendEarlyRequests(w: EarlyWindow): void {
+  try {
+    const landing = w.document.documentElement.getAttribute('data-landing') || '';
+    const state = JSON.parse(w.localStorage.getItem('qingwu.state') || 'null') || {};
+    const server = state.serverConfig || {};
+    const user = state.user || {};
+    if (typeof w.fetch !== 'function' || typeof server.serverAddress !== 'string' || !server.serverAddress) return;
+    if (typeof user.token !== 'string' || !user.token) return;
+    const base = server.serverAddress.replace(/\/+$/, '');
+    const authorization = 'Bearer ' + user.token;
+    const hash = w.location.hash;
+    const at = hash.indexOf('?');
+    const query = new URLSearchParams(at >= 0 ? hash.slice(at + 1) : '');
+    const entries: EarlyEntry[] = [];
+    w.__qwEarly = entries;
+    const form = (pairs: Pairs) => pairs.map((p) => encodeURIComponent(p[0]) + '=' + encodeURIComponent(p[1])).join('&');
+    const send = (path: string, pairs: Pairs, then?: (body: { code?: unknown; content?: unknown }) => void) => {
+      const url = base + '/' + path.replace(/^\/+/, '');
+      const body = form(pairs);
+      const reply = w
+        .fetch(url, {
+          method: 'POST',
+          headers: { Accept: 'application/json, text/plain, */*', 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', Authorization: authorization },
+          body: body === '' ? undefined : body,
+          credentials: 'omit',
+          mode: 'cors',
+        })
+        .then((res) =>
+          res.text().then((text) => {
+            const headers: Record<string, string> = {};
+            res.headers.forEach((v, k) => {
+              headers[k] = v;
+            });
+            if (then && res.status === 200) {
+              try {
+                then(JSON.parse(text));
+              } catch {
+                // not a reply the screen goes on from
+              }
+            }
+            return { status: res.status, statusText: res.statusText, text, headers };
+          }),
+        );
+      reply.catch(() => undefined);
+      entries.push({ key: 'POST ' + url + '\n' + body + '\n' + authorization, sentAt: Date.now(), reply });
+    };
+    const accepted = (code: unknown) => code === 100 || code === '100';
+    const firstPage: Pairs = [
+      ['startIndex', '0'],
+      ['defaultItemNumPer', '10'],
+    ];
+    const noFilter: Pairs = [
+      ['taskType', '0'],
+      ['taskMode', '0'],
+      ['statusType', '0'],
+      ['taskStatus', '0'],
+    ];
+    // Only a plain opening: with a query of its own the screen may send something else.
+    const only = (names: string[]) => {
+      let plain = true;
+      query.forEach((_v, k) => {
+        if (names.indexOf(k) < 0) plain = false;
+      });
+      return plain;
+    };
+    if (landing === '/studentHome/task' && user.scope === 'student' && only(['teachingClassId'])) {
+      send('/api/app/teachingClass/teachingClassList', [], (body) => {
+        const list = body.content;
+        if (!accepted(body.code) || !Array.isArray(list) || list.length === 0) return;
+        const wanted = query.get('teachingClassId') || String((state.classTask || {}).selectClassId || '');
+        let id = String(list[0].id);
+        for (let i = 0; i < list.length; i++) if (wanted !== '' && String(list[i].id) === wanted) id = wanted;
+        send('/api/app/task/getStudentTaskList', firstPage.concat([['teachingClassId', id]], noFilter));
+      });
+    } else if (landing === '/teacherHome/teachingClassManage' && user.scope === 'teacher' && only([])) {
+      send('/api/app/teachingClass/teachingClassList', firstPage);
+    } else if (landing === '/teachingClassTaskList' && user.scope === 'teacher' && query.get('teachingClassId')) {
+      send('/api/app/task/taskInfoList', firstPage.concat([['teachingClassId', query.get('teachingClassId') as string]], noFilter));
+    } else if (landing === '/taskSignInResult' && user.scope === 'teacher' && query.get('taskId')) {
+      send('/api/app/signIn/getSignInResult', [['taskId', query.get('taskId') as string]]);
+    }
+  } catch {
+    // The screens send their own requests.
+  }
+}
