@@ -42,6 +42,9 @@ vi.mock('../../app/ui/feedback', () => ({ toast: (m: string) => toasts.push(m), 
 vi.mock('../../app/shell/reload', () => ({ reload: vi.fn(async () => {}) }));
 vi.mock('./dialogs', () => ({ confirmLevelReset: vi.fn(async () => true) }));
 vi.mock('../renderers/preview', () => ({ previewPicture: vi.fn() }));
+// The page's idle time, under the test's control.
+const idle = vi.hoisted(() => ({ wait: (): Promise<void> => Promise.resolve() }));
+vi.mock('./readAhead', async (real) => ({ ...(await real<typeof import('./readAhead')>()), afterPaintWhenIdle: () => idle.wait() }));
 
 const { default: PracticeScreen } = await import('./PracticeScreen.vue');
 const { useStandardQuestion } = await import('../../app/state/standardQuestion');
@@ -93,6 +96,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  idle.wait = () => Promise.resolve();
 });
 
 async function open(query: Record<string, string>) {
@@ -135,6 +139,38 @@ describe('practice screen: answering a homework', () => {
     expect(w.text()).toContain('数控编...(2/3)');
     expect(w.text()).toContain('题干q2');
     expect(count('saveStandardQuestion')).toBe(2);
+    w.unmount();
+  });
+
+  it('reads the first question once; the others only once it is drawn and the page is idle, one at a time', async () => {
+    replies.getQuestionList = () => ({ content: [entry(1), entry(2), entry(3), entry(4)] });
+    const firstRead = deferred<Answer>();
+    const loadOne = replies.getOneQuestion;
+    replies.getOneQuestion = (f) => (String(f.questionInfoId) === 'q1' ? firstRead.promise : loadOne(f));
+    const idleNow = deferred<void>();
+    idle.wait = () => idleNow.promise;
+    const reads = () => calls.filter((c) => c.key.endsWith('getOneQuestion')).map((c) => `${c.key}:${String(c.fields.questionInfoId)}`);
+    const w = await open({});
+    expect(reads()).toEqual(['getOneQuestion:q1']);
+    firstRead.resolve(await loadOne({ questionInfoId: 'q1' }));
+    await flushPromises();
+    expect(w.text()).toContain('题干q1');
+    // Drawn, but the page is not idle yet.
+    expect(reads()).toEqual(['getOneQuestion:q1']);
+    idleNow.resolve();
+    await flushPromises();
+    expect(reads()).toEqual(['getOneQuestion:q1', 'quiet:getOneQuestion:q2', 'quiet:getOneQuestion:q3', 'quiet:getOneQuestion:q4']);
+    w.unmount();
+  });
+
+  it('reads ahead from a restored position: the ones after it first, and never the one shown', async () => {
+    replies.getQuestionList = () => ({ content: [entry(1), entry(2), entry(3), entry(4)] });
+    const progress = useStandardQuestion(pinia);
+    progress.SAVE_QUESTION_INDEX({ sxId: 'u1-t1', currentQuestionIndex: 2 });
+    progress.SAVE_RELEASE_TIME({ sxId: 'u1-t1', time: '2026-03-01 08:00:00' });
+    const w = await open({});
+    expect(w.text()).toContain('题干q3');
+    expect(calls.filter((c) => c.key.endsWith('getOneQuestion')).map((c) => String(c.fields.questionInfoId))).toEqual(['q3', 'q4', 'q1', 'q2']);
     w.unmount();
   });
 

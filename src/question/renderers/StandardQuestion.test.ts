@@ -98,6 +98,28 @@ describe('standard-question loading', () => {
   });
 });
 
+describe('standard-question drawing', () => {
+  it('the first question appears at once; a later one fades in; each load that ends is told, shown or not', async () => {
+    api.getOneQuestion
+      .mockResolvedValueOnce(reply(questionReply('q1')))
+      .mockResolvedValueOnce(reply(questionReply('q2')))
+      .mockRejectedValueOnce(new Error('network'));
+    const w = mount(StandardQuestion, {
+      props: { questionInfoId: 'q1', questionInfoType: 'single' },
+      global: { plugins: [pinia], stubs: { 'transition-group': false, transition: false } },
+    });
+    await flushPromises();
+    const row = (id: string) => w.find(`[data-question-id="${id}-s1"]`);
+    expect(row('q1').classes().filter((c) => c.startsWith('sq-list'))).toEqual([]);
+    await w.setProps({ questionInfoId: 'q2' });
+    await flushPromises();
+    expect(row('q2').classes()).toContain('sq-list-enter-active');
+    await w.setProps({ questionInfoId: 'q3' });
+    await flushPromises();
+    expect(w.emitted('settled')).toEqual([[true], [true], [false]]);
+  });
+});
+
 describe('standard-question options', () => {
   it('an option holding a script-bearing picture runs nothing', async () => {
     const win = window as unknown as { __ran?: number };

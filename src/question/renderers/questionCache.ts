@@ -58,17 +58,18 @@ export function forgetAll(): void {
   replies.clear();
 }
 
-/** Reads the questions ahead, one at a time, without a word on failure. */
-export async function prefetch(owner: string, list: readonly QuestionInputs[], stillWanted: () => boolean): Promise<void> {
-  for (const inputs of list) {
-    if (!stillWanted()) return;
-    const fields = oneQuestionFields(inputs);
-    if (recall(owner, fields)) continue;
-    try {
-      const body = (await quietApi.getOneQuestion(fields)).data;
-      if (isAccepted(body.code) && body.content?.studentQuestionPo) remember(owner, fields, body.content);
-    } catch {
-      return;
-    }
+/**
+ * Reads one question ahead, without a word on failure, unless it is held already. False when the
+ * read failed (the network is likely gone, so reading on is pointless).
+ */
+export async function readAheadOne(owner: string, inputs: QuestionInputs): Promise<boolean> {
+  const fields = oneQuestionFields(inputs);
+  if (recall(owner, fields)) return true;
+  try {
+    const body = (await quietApi.getOneQuestion(fields)).data;
+    if (isAccepted(body.code) && body.content?.studentQuestionPo) remember(owner, fields, body.content);
+    return true;
+  } catch {
+    return false;
   }
 }
