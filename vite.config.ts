@@ -21,22 +21,28 @@ function ownIconFont(): Plugin {
   };
 }
 
-/** Our modules most screens import (headers, list helpers, the request catalogue, the outbox). */
-const SCREEN_KIT = new RegExp(
-  [
-    'src/app/ui/(StudentHeader|TeacherHeader|HeaderBar|headerBack|LazyPage|usePullRefresh|formats|TimerAnnouncement|countdownAnnouncement|notify|serverFile|useInViewport)\\.',
-    'src/app/ui/a11y/(activate|names)\\.',
-    'src/app/shell/OfflineBanner\\.',
-    'src/app/home/(HomeTabbar|useTabIndex)\\.',
-    'src/app/api/catalogue/(?!login\\.)',
-    'src/app/outbox/',
-    'src/question/model/answers\\.',
-    'src/teacher/tasks/(taskType|pageLoader)\\.',
-    'src/student/tasks/taskOpening\\.',
-  ]
-    .map((p) => p.replace(/\//g, '[\\\\/]'))
-    .join('|'),
-);
+const pathPattern = (parts: string[]) => new RegExp(parts.map((p) => p.replace(/\//g, '[\\\\/]')).join('|'));
+
+/** Our modules every signed-in screen's frame uses (the bar, the request catalogue) and the list helpers. */
+const SCREEN_KIT = pathPattern([
+  'src/app/ui/(HeaderBar|headerBack|LazyPage|usePullRefresh)\\.',
+  'src/app/ui/a11y/activate\\.',
+  'src/app/shell/OfflineBanner\\.',
+  'src/app/home/useTabIndex\\.',
+  'src/app/api/catalogue/(?!login\\.)',
+  'src/teacher/tasks/(taskType|pageLoader)\\.',
+]);
+
+/** What the student's screens share: the outbox with its answers, the student's bar, the timers. */
+const STUDENT_KIT = pathPattern([
+  'src/app/ui/(StudentHeader|formats|TimerAnnouncement|countdownAnnouncement|serverFile|useInViewport)\\.',
+  'src/app/outbox/',
+  'src/question/model/answers\\.',
+  'src/student/tasks/taskOpening\\.',
+]);
+
+/** A toolkit component's folder, or one of its shared helper folders. */
+const vant = (dirs: string) => new RegExp(`node_modules[\\\\/]vant[\\\\/]es[\\\\/](${dirs})[\\\\/]`);
 
 export default defineConfig({
   // Relative asset paths: the built client works from any static host at any path.
@@ -116,11 +122,16 @@ export default defineConfig({
               test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](icon|badge|loading|cell|cell-group|field|button|locale)[\\/])/,
               priority: 20,
             },
-            // The rest of the toolkit and the pieces every list and question screen shares, each in
-            // one file: a home or the practice screen loads a handful of files rather than thirty
-            // (on a slow phone network every file costs a round trip), and the login none of them.
-            { name: 'vant-kit', test: /node_modules[\\/](vant[\\/]es|@vant[\\/]popperjs)[\\/]/, priority: 10, includeDependenciesRecursively: false },
+            // Past the login, the toolkit parts every signed-in screen draws (bar, popup, empty list, swipe
+            // of tabs or pictures) and the list screens' ones (tabs, picker, pull to refresh) in a file
+            // each; the rest stays with the screens that use it. A home, a task list or the practice
+            // screen loads a handful of files rather than thirty (on a slow phone network every file
+            // costs a round trip), and none of them the whole toolkit.
+            { name: 'vant-lists', test: vant('picker|picker-group|tabs|tab|sticky|pull-refresh'), priority: 12, includeDependenciesRecursively: false },
+            { name: 'vant-dialog', test: vant('dialog|action-bar|action-bar-button'), priority: 12, includeDependenciesRecursively: false },
+            { name: 'vant-kit', test: vant('popup|overlay|empty|nav-bar|swipe|swipe-item|utils|composables'), priority: 10, includeDependenciesRecursively: false },
             { name: 'screen-kit', test: SCREEN_KIT, priority: 5, includeDependenciesRecursively: false },
+            { name: 'student-kit', test: STUDENT_KIT, priority: 5, includeDependenciesRecursively: false },
           ],
         },
       },
