@@ -44,7 +44,7 @@ vi.mock('./dialogs', () => ({ confirmLevelReset: vi.fn(async () => true) }));
 vi.mock('../renderers/preview', () => ({ previewPicture: vi.fn() }));
 // The page's idle time, under the test's control.
 const idle = vi.hoisted(() => ({ wait: (): Promise<void> => Promise.resolve() }));
-vi.mock('./readAhead', async (real) => ({ ...(await real<typeof import('./readAhead')>()), afterPaintWhenIdle: () => idle.wait() }));
+vi.mock('./readAhead', async (real) => ({ ...(await real<typeof import('./readAhead')>()), afterPaintWhenIdle: () => idle.wait(), idleMoment: () => idle.wait() }));
 
 const { default: PracticeScreen } = await import('./PracticeScreen.vue');
 const { useStandardQuestion } = await import('../../app/state/standardQuestion');
@@ -142,7 +142,7 @@ describe('practice screen: answering a homework', () => {
     w.unmount();
   });
 
-  it('reads the first question once; the others only once it is drawn and the page is idle, one at a time', async () => {
+  it('reads the first question once; the others (one at a time) and the server time only once it is drawn and the page is idle', async () => {
     replies.getQuestionList = () => ({ content: [entry(1), entry(2), entry(3), entry(4)] });
     const firstRead = deferred<Answer>();
     const loadOne = replies.getOneQuestion;
@@ -155,10 +155,12 @@ describe('practice screen: answering a homework', () => {
     firstRead.resolve(await loadOne({ questionInfoId: 'q1' }));
     await flushPromises();
     expect(w.text()).toContain('题干q1');
-    // Drawn, but the page is not idle yet.
+    // Drawn, but the page is not idle yet: the task-end timer waits too.
     expect(reads()).toEqual(['getOneQuestion:q1']);
+    expect(count('getServerTime')).toBe(0);
     idleNow.resolve();
     await flushPromises();
+    expect(count('getServerTime')).toBe(1);
     expect(reads()).toEqual(['getOneQuestion:q1', 'quiet:getOneQuestion:q2', 'quiet:getOneQuestion:q3', 'quiet:getOneQuestion:q4']);
     w.unmount();
   });
