@@ -1,19 +1,12 @@
-import { h } from 'vue';
-import { showConfirmDialog } from 'vant';
-import 'vant/es/dialog/style';
+import { loadOnce } from '../../app/ui/loadOnce';
 
-/** Asks before a level's answers are cleared; "清空" stands out in red. */
+// The dialog's code and styles load on first use, not with the practice screen.
+const load = loadOnce(() => import('./levelResetDialog'));
+
+/** Asks before a level's answers are cleared; false when the dialog cannot load (offline). */
 export function confirmLevelReset(): Promise<boolean> {
-  return showConfirmDialog({
-    title: '提示',
-    message: () =>
-      h('span', [
-        '若本关卡之后的关卡已做题，此操作将会',
-        h('span', { style: { color: '#d4001a' } }, '清空'),
-        '本关卡及其之后关卡的做题数据，确认继续？',
-      ]),
-  }).then(
-    () => true,
+  return load().then(
+    (m) => m.askLevelReset(),
     () => false,
   );
 }
