@@ -50,7 +50,7 @@ export default defineConfig({
   // A build's name (APP_BUILD, e.g. a release or commit), written on the page's root element, so a
   // support call can tell which build a phone runs; empty when not given.
   define: { __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '') },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pdfData(),
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), pdfData(),
     startPreload(),
     ownIconFont(),
     // Installable for schools that hand out a link: a manifest and a worker that keeps the app's own
