@@ -1,3 +1,5 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -17,6 +19,35 @@ function ownIconFont(): Plugin {
     transform(code, id) {
       if (!id.includes('vant') || !/\.css($|\?)/.test(id) || !code.includes('at.alicdn.com')) return null;
       return { code: code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, ''), map: null };
+    },
+  };
+}
+
+const PROJECT = dirname(fileURLToPath(import.meta.url));
+const NO_FETCH_ADAPTER = '\0axios-no-fetch-adapter';
+
+/**
+ * The request client's fetch adapter goes, as its package drops the Node one for browsers: every
+ * request goes by XMLHttpRequest (tried first; uploads report progress), yet the fetch adapter
+ * probes the browser's streams as it loads, in the task that draws a signed-in screen's first render.
+ * Asked for anyway, it reports "not supported by the environment". The floor page (built with this
+ * config from its own folder) keeps the package as shipped.
+ */
+function xhrOnlyRequests(): Plugin {
+  let ownBuild = true;
+  return {
+    name: 'xhr-only-requests',
+    enforce: 'pre',
+    configResolved(config) {
+      ownBuild = resolve(config.root) === PROJECT;
+    },
+    resolveId(source, importer) {
+      if (ownBuild && source === './fetch.js' && importer && /axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)) return NO_FETCH_ADAPTER;
+      return null;
+    },
+    load(id) {
+      if (id !== NO_FETCH_ADAPTER) return null;
+      return 'export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default false;\n';
     },
   };
 }
@@ -53,6 +84,7 @@ export default defineConfig({
   plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), pdfData(),
     startPreload(),
     ownIconFont(),
+    xhrOnlyRequests(),
     // Installable for schools that hand out a link: a manifest and a worker that keeps the app's own
     // files (the shell and every screen) for starts without network. Server replies and files never go
     // through its caches: the worker handles only its precached files, the large libraries and the PDF

@@ -18,9 +18,21 @@ function run(action: (v: Vant) => void): void {
   last = last.then(load).then(action, () => undefined);
 }
 
-/** Starts loading the toast code ahead of need (when the first screen is idle). */
+let preloading = false;
+
+/**
+ * Starts loading the toast code ahead of need, in a task of its own once the page is idle: called
+ * while a screen is first drawn (its first request), it would add to that long task.
+ */
 export function preloadToasts(): void {
-  void load();
+  if (preloading || vant) return;
+  preloading = true;
+  const start = () =>
+    void load().catch(() => {
+      preloading = false;
+    });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1000 });
+  else setTimeout(start, 0);
 }
 
 export const toast = (message: string, duration = 2000) => run((v) => v.showToast({ message, duration }));

@@ -30,7 +30,10 @@ function cleanStyle(style: string): string {
     .join('; ');
 }
 
-const purifier = DOMPurify(window);
+// The library's own instance (made for this window as it loads): a second one would build its
+// tables twice on a screen's first render, and the settings are read once, not on every call.
+const purifier = DOMPurify;
+purifier.setConfig({ ALLOWED_TAGS: TAGS, ALLOWED_ATTR: ATTRS, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false });
 let imageBase = '';
 
 purifier.addHook('uponSanitizeAttribute', (node, data) => {
@@ -55,12 +58,7 @@ export function sanitizeHtml(html: unknown, options: RichTextOptions = {}): stri
   if (html === null || html === undefined || html === '') return '';
   imageBase = options.serverAddress ?? '';
   try {
-    return purifier.sanitize(String(html), {
-      ALLOWED_TAGS: TAGS,
-      ALLOWED_ATTR: ATTRS,
-      ALLOW_DATA_ATTR: false,
-      ALLOW_ARIA_ATTR: false,
-    });
+    return purifier.sanitize(String(html));
   } finally {
     imageBase = '';
   }
