@@ -44,7 +44,7 @@ vi.mock('./dialogs', () => ({ confirmLevelReset: vi.fn(async () => true) }));
 vi.mock('../renderers/preview', () => ({ previewPicture: vi.fn() }));
 // The page's idle time, under the test's control.
 const idle = vi.hoisted(() => ({ wait: (): Promise<void> => Promise.resolve() }));
-vi.mock('./readAhead', async (real) => ({ ...(await real<typeof import('./readAhead')>()), afterPaintWhenIdle: () => idle.wait(), idleMoment: () => idle.wait() }));
+vi.mock('./idle', () => ({ afterPaintWhenIdle: () => idle.wait(), idleMoment: () => idle.wait() }));
 
 const { default: PracticeScreen } = await import('./PracticeScreen.vue');
 const { useStandardQuestion } = await import('../../app/state/standardQuestion');
@@ -408,7 +408,8 @@ describe('practice screen: timed tasks and the task end', () => {
     vi.setSystemTime(new Date(2026, 2, 1, 10, 0, 0));
     replies.getServerTime = () => ({ content: '2026-03-01 10:30:00' });
     const w = await open({ endTime: '2026-03-01 11:00:00' });
-    expect(w.find('.exam-timer').exists()).toBe(false);
+    // Its line is kept from the start, empty until the first tick.
+    expect(w.find('.exam-timer').text()).toBe('');
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.find('.exam-timer').text()).toBe('29:59');
     w.unmount();

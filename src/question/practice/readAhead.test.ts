@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterPaintWhenIdle, readAhead, readAheadOrder } from './readAhead';
+import { describe, expect, it } from 'vitest';
+import { readAhead, readAheadOrder } from './readAhead';
 
 describe('read-ahead order', () => {
   it.each([
@@ -69,34 +69,5 @@ describe('reading ahead', () => {
     };
     await readAhead([1, 2], closing.s);
     expect(closing.log).toEqual(['idle', 'read 1', 'idle']);
-  });
-});
-
-describe('waiting for the first paint', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
-
-  it('waits for two frames and an idle moment; a page that draws no frame goes on after the time limit', async () => {
-    vi.useFakeTimers();
-    const frames: (() => void)[] = [];
-    vi.stubGlobal('requestAnimationFrame', (f: () => void) => frames.push(f));
-    vi.stubGlobal('requestIdleCallback', (f: () => void) => setTimeout(f, 1));
-    let done = false;
-    void afterPaintWhenIdle(2000).then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(100);
-    expect(done).toBe(false);
-    frames.shift()!();
-    frames.shift()!();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(done).toBe(true);
-
-    let hidden = false;
-    void afterPaintWhenIdle(2000).then(() => (hidden = true));
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(hidden).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(hidden).toBe(true);
   });
 });

@@ -1,3 +1,7 @@
+import type { QuestionEntry } from '../../../protocol/question';
+import { readAheadOne } from '../renderers/questionCache';
+import { afterPaintWhenIdle, idleMoment } from './idle';
+
 /**
  * Reading a set's questions ahead, so the student can go on answering when the network drops. It
  * waits until the first question is drawn and the page is idle (so it never delays that paint),
@@ -34,28 +38,20 @@ export async function readAhead(order: readonly number[], steps: ReadAheadSteps)
   }
 }
 
-const SHOWN_MS = 50;
-
-/** Once the main thread is idle; at the latest after `timeoutMs` (some WebViews lack idle callbacks). */
-export function idleMoment(timeoutMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
-    else setTimeout(resolve, 0);
-  });
-}
-
 /**
- * After the next frame has been drawn and shown, once the main thread is idle; at the latest after
- * `timeoutMs` (a hidden page draws no frames).
+ * Reads the set's questions ahead for `owner`, from the position the screen shows: first once that
+ * question has been shown and the page is idle, then one at a time at idle moments.
  */
-export function afterPaintWhenIdle(timeoutMs: number): Promise<void> {
-  const shown = new Promise<void>((resolve) => {
-    // The second frame callback runs once the first frame has been drawn; the short wait lets it reach
-    // the screen (presentation lags the drawing).
-    const later = () => setTimeout(resolve, SHOWN_MS);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(later));
-    else later();
+export function readSetAhead(owner: string, entries: readonly QuestionEntry[], screen: Pick<ReadAheadSteps, 'current' | 'wanted'>): Promise<void> {
+  let first = true;
+  return readAhead(readAheadOrder(entries.length, screen.current()), {
+    read: (i) => readAheadOne(owner, { questionInfoId: entries[i].questionInfoId, questionInfoType: entries[i].questionType, moduleId: entries[i].moduleId }),
+    current: screen.current,
+    wanted: screen.wanted,
+    idle: () => {
+      const wait = first ? afterPaintWhenIdle(2000) : idleMoment(500);
+      first = false;
+      return wait;
+    },
   });
-  const latest = new Promise<void>((resolve) => setTimeout(resolve, timeoutMs));
-  return Promise.race([shown.then(() => idleMoment(timeoutMs)), latest]);
 }
