@@ -54,9 +54,9 @@ function xhrOnlyRequests(): Plugin {
 
 const pathPattern = (parts: string[]) => new RegExp(parts.map((p) => p.replace(/\//g, '[\\\\/]')).join('|'));
 
-/** Our modules every signed-in screen's frame uses (the bar, the request catalogue) and the list helpers. */
+/** Our modules every signed-in screen's frame uses (the bar, the request catalogue), the list helpers and the lazy notices. */
 const SCREEN_KIT = pathPattern([
-  'src/app/ui/(HeaderBar|headerBack|LazyPage|usePullRefresh)\\.',
+  'src/app/ui/(HeaderBar|headerBack|LazyPage|usePullRefresh|notify|loadOnce)\\.',
   'src/app/ui/a11y/activate\\.',
   'src/app/shell/OfflineBanner\\.',
   'src/app/home/useTabIndex\\.',
@@ -64,10 +64,11 @@ const SCREEN_KIT = pathPattern([
   'src/teacher/tasks/(taskType|pageLoader)\\.',
 ]);
 
-/** What the student's screens share: the outbox with its answers, the student's bar, the timers. */
+/** What the student's screens share: the outbox with its answers and store, the student's bar, the timers. */
 const STUDENT_KIT = pathPattern([
   'src/app/ui/(StudentHeader|formats|TimerAnnouncement|countdownAnnouncement|serverFile|useInViewport)\\.',
   'src/app/outbox/',
+  'node_modules/idb-keyval/',
   'src/question/model/answers\\.',
   'src/student/tasks/taskOpening\\.',
 ]);
