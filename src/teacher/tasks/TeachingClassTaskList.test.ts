@@ -24,6 +24,11 @@ vi.mock('../../app/ui/notify', () => ({ confirm: async (m: string) => (confirms.
 
 const { default: TaskList } = await import('./TeachingClassTaskList.vue');
 
+/** A page lands a few rows per task: let every step run. */
+const settle = async () => {
+  for (let i = 0; i < 6; i++) await flushPromises();
+};
+
 const row = (id: string, over: Partial<TaskRow> = {}): TaskRow => ({
   id,
   taskName: `任务${id}`,
@@ -49,7 +54,7 @@ async function open() {
   });
   await router.push('/teachingClassTaskList?teachingClassId=c1');
   const w = mount(TaskList, { global: { plugins: [router] } });
-  await flushPromises();
+  await settle();
   return { w, router };
 }
 const listCalls = () => calls.filter((c) => c.key === 'taskInfoList').map((c) => c.fields);
@@ -57,7 +62,7 @@ const titles = (w: ReturnType<typeof mount>) => w.findAll('.task-row-title').map
 async function choose(w: ReturnType<typeof mount>, filter: 0 | 1, index: number) {
   await w.findAll('.task-filter')[filter].trigger('click');
   w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedIndexes: [index], selectedValues: [index], selectedOptions: [] });
-  await flushPromises();
+  await settle();
 }
 
 beforeEach(() => {
@@ -82,12 +87,12 @@ describe('teacher task list', () => {
     });
     expect(titles(w)).toHaveLength(10);
     await w.find('.qw-lazy-more').trigger('click');
-    await flushPromises();
+    await settle();
     expect(listCalls()[1]).toMatchObject({ startIndex: 10 });
     expect(titles(w).slice(-3)).toEqual(['任务r10', '任务r11', '任务r12']);
     replies.taskInfoList = () => ({ code: 100, message: '', content: [] });
     await w.find('.qw-lazy-more').trigger('click');
-    await flushPromises();
+    await settle();
     expect(w.text()).toContain('没有更多');
     expect(titles(w)).toHaveLength(13);
   });
@@ -105,7 +110,7 @@ describe('teacher task list', () => {
     await choose(w, 1, 1);
     expect(listCalls().at(-1)).toMatchObject({ taskType: 1, taskMode: 4, statusType: 1, taskStatus: 0 });
     release({ code: 100, message: '', content: [row('stale')] });
-    await flushPromises();
+    await settle();
     expect(titles(w)).toEqual(['任务late']);
     await choose(w, 1, 3);
     expect(listCalls().at(-1)).toMatchObject({ statusType: 2, taskStatus: 'running' });
@@ -123,19 +128,19 @@ describe('teacher task list', () => {
 
     confirmAnswer = false;
     await w.findAll('.task-row')[0].findAll('.task-row-action')[1].trigger('click');
-    await flushPromises();
+    await settle();
     expect(confirms).toEqual(['确定删除吗？']);
     expect(calls.some((c) => c.key === 'deleteTask')).toBe(false);
 
     confirmAnswer = true;
     replies.deleteTask = () => ({ code: 200, message: '任务已发布，不能删除', content: null });
     await w.findAll('.task-row')[0].findAll('.task-row-action')[1].trigger('click');
-    await flushPromises();
+    await settle();
     expect(titles(w)).toEqual(['任务a', '任务b', '任务c']);
 
     replies.deleteTask = () => ({ code: 100, message: '删除成功', content: null });
     await w.findAll('.task-row')[2].findAll('.task-row-action')[1].trigger('click');
-    await flushPromises();
+    await settle();
     expect(calls.filter((c) => c.key === 'deleteTask').map((c) => c.fields)).toEqual([{ taskId: 'a' }, { taskId: 'c' }]);
     expect(titles(w)).toEqual(['任务a', '任务b']);
     expect(toasts).toEqual(['任务已发布，不能删除', '删除成功']);
@@ -159,10 +164,10 @@ describe('teacher task list', () => {
       [false, false],
     ]);
     await rows[1].find('.task-row-report').trigger('click');
-    await flushPromises();
+    await settle();
     expect(router.currentRoute.value.fullPath).toBe('/taskSignInResult?teachingClassId=c1&taskId=s&taskType=7&taskMode=1');
     await rows[0].find('.task-row-title').trigger('click');
-    await flushPromises();
+    await settle();
     expect(router.currentRoute.value.path).toBe('/taskModuleList');
   });
 
@@ -173,14 +178,14 @@ describe('teacher task list', () => {
     const tiles = w.findAll('.launch-tile');
     expect(tiles.map((t) => t.text())).toEqual(['发起通知', '发起签到', '发起投票', '发起讨论']);
     await tiles[2].trigger('click');
-    await flushPromises();
+    await settle();
     expect(router.currentRoute.value.fullPath).toBe('/taskVoteEdit?teachingClassId=c1&taskType=8&taskMode=1&taskId=&taskName=');
 
     await w.find('.teacher-bottom-bar button').trigger('click');
     const publish = w.findAll('.publish-tile');
     expect(publish.map((t) => t.text())).toEqual(['抢答', '闯关', '作业', '考试', '限时']);
     await publish[4].trigger('click');
-    await flushPromises();
+    await settle();
     expect(router.currentRoute.value.fullPath).toBe('/taskInfo?teachingClassId=c1&taskType=5&taskId=&taskName=');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPageLoader, type PageFields } from './pageLoader';
+import { createPageLoader, ROWS_PER_STEP, type PageFields } from './pageLoader';
 
 /** A fetch whose replies the test releases one by one. */
 function deferredFetch() {
@@ -8,6 +8,11 @@ function deferredFetch() {
     new Promise<string[]>((resolve, reject) => calls.push({ page, resolve, reject: () => reject(new Error('x')) }));
   return { calls, fetchPage };
 }
+
+/** Lets the loader's promise steps run, but no timer. */
+const microtasks = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
 
 const page = (startIndex: number) => ({ startIndex, defaultItemNumPer: 10 });
 
@@ -60,5 +65,31 @@ describe('page loader', () => {
     await Promise.all([a, b, c]);
     expect(list).toEqual(['p2']);
     expect(report.mock.calls).toEqual([[1], [0]]);
+  });
+
+  it('in steps: a long page lands a few rows per task, then reports; a reset between steps drops the rest', async () => {
+    const { calls, fetchPage } = deferredFetch();
+    const steps: string[][] = [];
+    const report = vi.fn();
+    const loader = createPageLoader(fetchPage, (rows) => steps.push(rows), { rowsPerStep: ROWS_PER_STEP });
+    const rows = Array.from({ length: 7 }, (_, i) => `r${i}`);
+    const a = loader.load(page(0), report);
+    calls[0].resolve(rows);
+    await microtasks();
+    expect(steps).toEqual([rows.slice(0, ROWS_PER_STEP)]);
+    expect(report).not.toHaveBeenCalled();
+    await a;
+    expect(steps.flat()).toEqual(rows);
+    expect(steps.length).toBe(Math.ceil(rows.length / ROWS_PER_STEP));
+    expect(report.mock.calls).toEqual([[7]]);
+
+    steps.length = 0;
+    const b = loader.load(page(10), report);
+    calls[1].resolve(rows);
+    await microtasks();
+    loader.reset();
+    await b;
+    expect(steps).toEqual([rows.slice(0, ROWS_PER_STEP)]);
+    expect(report.mock.calls).toEqual([[7]]);
   });
 });
