@@ -3,6 +3,17 @@ import type { Page } from '@playwright/test';
 import { loginAs, wire } from '../helpers';
 import { classesOf, teacherTasks } from '../tasks/taskData';
 
+/** The fields of a class's first page of tasks, unfiltered, in wire order (both roles' lists). */
+const firstTaskPage = (classId: string | number) => [
+  ['startIndex', '0'],
+  ['defaultItemNumPer', '10'],
+  ['teachingClassId', String(classId)],
+  ['taskType', '0'],
+  ['taskMode', '0'],
+  ['statusType', '0'],
+  ['taskStatus', '0'],
+];
+
 /** Paths of the requests the page sent by itself (fetch), and whether the app took every reply. */
 function pageSent(page: Page) {
   const paths: string[] = [];
@@ -31,17 +42,7 @@ test.describe('signed-in start', () => {
     expect(classes[0].method).toBe('POST');
     expect(classes[0].body ?? '').toBe('');
     const tasks = w.calls('/qingwu/api/app/task/getStudentTaskList');
-    expect(tasks.map((c) => c.form)).toEqual([
-      [
-        ['startIndex', '0'],
-        ['defaultItemNumPer', '10'],
-        ['teachingClassId', String(cls.id)],
-        ['taskType', '0'],
-        ['taskMode', '0'],
-        ['statusType', '0'],
-        ['taskStatus', '0'],
-      ],
-    ]);
+    expect(tasks.map((c) => c.form)).toEqual([firstTaskPage(cls.id)]);
     // Both left from the page before the app's scripts ran, and the screen took both replies.
     expect(early.paths).toEqual(['/qingwu/api/app/teachingClass/teachingClassList', '/qingwu/api/app/task/getStudentTaskList']);
     expect(await early.allTaken()).toBe(true);
@@ -88,17 +89,7 @@ test.describe('signed-in start', () => {
     const early = pageSent(page);
     await page.goto(`/#/teachingClassTaskList?teachingClassId=${cls.id}`);
     await expect(page.locator('.task-row').first()).toBeVisible();
-    expect(w.calls('/qingwu/api/app/task/taskInfoList').map((c) => c.form)).toEqual([
-      [
-        ['startIndex', '0'],
-        ['defaultItemNumPer', '10'],
-        ['teachingClassId', String(cls.id)],
-        ['taskType', '0'],
-        ['taskMode', '0'],
-        ['statusType', '0'],
-        ['taskStatus', '0'],
-      ],
-    ]);
+    expect(w.calls('/qingwu/api/app/task/taskInfoList').map((c) => c.form)).toEqual([firstTaskPage(cls.id)]);
     expect(await early.allTaken()).toBe(true);
 
     // A start of its own, not a move inside the running app.
