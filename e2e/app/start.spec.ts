@@ -114,4 +114,45 @@ test.describe('signed-in start', () => {
     expect(w.calls('/qingwu/api/app/task/getStudentTaskList').map((c) => c.status)).toEqual([200]);
     await expect(page.locator('.van-toast')).toHaveCount(0);
   });
+  // The page chains the tasks onto the class list itself: a list that comes after the app gave up on
+  // it, or after the first screen was left, must not start that chain (the app asks for what it needs).
+  test.describe('a slow class list at the start', () => {
+    const holdPageClasses = (page: Page, ms: number) =>
+      page.route('**/api/app/teachingClass/teachingClassList', async (route) => {
+        if (route.request().resourceType() === 'fetch') await new Promise((r) => setTimeout(r, ms));
+        await route.continue().catch(() => undefined);
+      });
+
+    test('left at once for 我的: the tasks go out at most once, and not from the page', async ({ page, server }) => {
+      await loginAs(page, server, '2024010101', 'student');
+      await holdPageClasses(page, 2500);
+      const w = wire(page);
+      const early = pageSent(page);
+      await page.goto('/#/studentHome/task');
+      await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+      await expect(page).toHaveURL(/#\/studentHome\/personal$/);
+      await expect.poll(() => w.calls('/qingwu/api/app/teachingClass/teachingClassList')[0]?.status, { timeout: 6000 }).toBe(200);
+      await page.waitForTimeout(1000);
+      await w.settle();
+      expect(w.calls('/qingwu/api/app/task/getStudentTaskList').length).toBeLessThanOrEqual(1);
+      expect(early.paths).toEqual(['/qingwu/api/app/teachingClass/teachingClassList']);
+    });
+
+    test('past the time limit: one "网络出错", the page\'s request ended, no tasks asked for', async ({ page, server }) => {
+      test.setTimeout(40_000);
+      await loginAs(page, server, '2024010101', 'student');
+      await holdPageClasses(page, 12_000);
+      const w = wire(page);
+      await page.goto('/#/studentHome/task');
+      await expect(page.locator('.van-toast')).toHaveText('网络出错', { timeout: 12_000 });
+      // past the moment the held reply would have come
+      await page.waitForTimeout(3500);
+      await w.settle();
+      const classes = w.calls('/qingwu/api/app/teachingClass/teachingClassList');
+      expect(classes).toHaveLength(1);
+      expect(classes[0].failure).toBeTruthy();
+      expect(w.calls('/qingwu/api/app/task/getStudentTaskList')).toHaveLength(0);
+      await expect(page.locator('.van-toast')).toHaveCount(1);
+    });
+  });
 });

@@ -12,6 +12,7 @@ vi.mock('../shell/navigation', () => ({ goToLogin: () => logins.push(Date.now())
 const { ApiClient, FORM_CONTENT_TYPE, isTransportFailure, passesEnvelope } = await import('./client');
 const { earlyKey } = await import('../shell/earlyRequests');
 type EarlyEntry = import('../shell/earlyRequests').EarlyEntry;
+type EarlyReply = import('../shell/earlyRequests').EarlyReply;
 const { api } = await import('./catalogue');
 const { useServerConfig } = await import('../state/serverConfig');
 const { useUserStore } = await import('../state/user');
@@ -375,7 +376,7 @@ describe('replies to the requests the page sent before the app ran', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('a request the page could not send is sent by the client; one that outlasts the time limit fails as a time-out', async () => {
+  it('a request the page could not send is sent by the client; one that outlasts the time limit counted from the page\'s send fails as a time-out and is ended', async () => {
     handler = (_q, _b, res) => json(res, 200, { code: 100, message: '', content: 'fresh' });
     const url = `${base}api/list`;
     const failed = Promise.reject(new TypeError('Failed to fetch'));
@@ -383,9 +384,26 @@ describe('replies to the requests the page sent before the app ran', () => {
     host.__qwEarly = [{ key: earlyKey('POST', url, '', 'Bearer access-0'), sentAt: Date.now(), reply: failed }];
     expect((await ApiClient({ url: 'api/list', method: 'post' })).data.content).toBe('fresh');
     expect(seen).toHaveLength(1);
-    host.__qwEarly = [{ key: earlyKey('POST', url, '', 'Bearer access-0'), sentAt: Date.now() - 10_001, reply: new Promise(() => undefined) }];
+    const ended: string[] = [];
+    host.__qwEarly = [{ key: earlyKey('POST', url, '', 'Bearer access-0'), sentAt: Date.now() - 9_950, reply: new Promise(() => undefined), abort: () => ended.push('late') }];
     await expect(ApiClient({ url: 'api/list', method: 'post' })).rejects.toMatchObject({ message: 'network' });
     expect(toasts).toEqual(['网络出错']);
     expect(seen).toHaveLength(1);
+    expect(ended).toEqual(['late']);
+  });
+
+  it('a request the page sent a time limit ago or more is not taken: the client asks afresh and the page\'s ends', async () => {
+    handler = (_q, _b, res) => json(res, 200, { code: 100, message: '', content: 'fresh' });
+    const url = `${base}api/list`;
+    const ended: string[] = [];
+    const stale = (name: string, reply: Promise<EarlyReply>): EarlyEntry => ({ key: earlyKey('POST', url, '', 'Bearer access-0'), sentAt: Date.now() - 10_000, reply, abort: () => ended.push(name) });
+    host.__qwEarly = [stale('pending', new Promise(() => undefined))];
+    expect((await ApiClient({ url: 'api/list', method: 'post' })).data.content).toBe('fresh');
+    host.__qwEarly = [stale('answered', Promise.resolve({ status: 200, statusText: 'OK', text: '{"code":100,"message":"","content":"old"}', headers: {} }))];
+    expect((await ApiClient({ url: 'api/list', method: 'post' })).data.content).toBe('fresh');
+    expect(seen).toHaveLength(2);
+    expect(ended).toEqual(['pending', 'answered']);
+    expect(host.__qwEarly).toEqual([]);
+    expect(toasts).toEqual([]);
   });
 });

@@ -120,7 +120,7 @@ function send(p: Prepared, token: string): Promise<AxiosResponse> {
     // Bodies are already encoded; keep axios from touching them.
     transformRequest: [(d: unknown) => d],
   };
-  const early = takeEarly(p.method, config.url as string, p.data, String(headers.Authorization ?? ''));
+  const early = takeEarly(p.method, config.url as string, p.data, String(headers.Authorization ?? ''), TIMEOUT_MS);
   if (early) return fromEarly(early, config, TIMEOUT_MS, () => axios.request(config));
   return axios.request(config);
 }

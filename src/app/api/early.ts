@@ -8,15 +8,32 @@ import { EARLY_GLOBAL, earlyKey, type EarlyEntry, type EarlyReply } from '../she
 type EarlyHost = { [EARLY_GLOBAL]?: EarlyEntry[] };
 const host = (): EarlyHost => globalThis as unknown as EarlyHost;
 
-/** The page's early request that is exactly this one, taken out so nothing takes it twice. */
-export function takeEarly(method: string, url: string, body: unknown, authorization: string): EarlyEntry | undefined {
+/**
+ * The page's early request that is exactly this one, taken out so nothing takes it twice. One sent
+ * `maxAgeMs` or more ago is not taken (and ended): its reply would be stale, or already past the
+ * client's limit before the app waited at all.
+ */
+export function takeEarly(method: string, url: string, body: unknown, authorization: string, maxAgeMs = Infinity): EarlyEntry | undefined {
   const entries = host()[EARLY_GLOBAL];
   if (!entries || entries.length === 0) return undefined;
   if (body !== undefined && typeof body !== 'string') return undefined;
   const key = earlyKey(method, url, body ?? '', authorization);
   const i = entries.findIndex((e) => e.key === key);
   if (i < 0) return undefined;
-  return entries.splice(i, 1)[0];
+  const entry = entries.splice(i, 1)[0];
+  if (Date.now() - entry.sentAt < maxAgeMs) return entry;
+  entry.abort?.();
+  return undefined;
+}
+
+/** Ends and drops every early request not taken. */
+export function dropEarly(): void {
+  const h = host();
+  const entries = h[EARLY_GLOBAL];
+  if (!entries) return;
+  // A new list: the page's own follow-ups see they were dropped and send nothing.
+  h[EARLY_GLOBAL] = [];
+  for (const e of entries) e.abort?.();
 }
 
 /** The body as the client's own reply would hold it: JSON when it reads as JSON, else the text. */
@@ -48,6 +65,11 @@ export function fromEarly(entry: EarlyEntry, config: AxiosRequestConfig, timeout
     () => null,
   );
   return Promise.race([reply, late])
+    .catch((err: unknown) => {
+      // Given up: the page's request ends, and whatever it would have started with it.
+      entry.abort?.();
+      throw err;
+    })
     .finally(() => clearTimeout(timer))
     .then((res) => res ?? resend());
 }

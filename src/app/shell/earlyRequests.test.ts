@@ -101,3 +101,42 @@ describe('early requests of a signed-in start', () => {
     expect(sent[0].headers).toEqual({ Accept: 'application/json, text/plain, */*', 'Content-Type': FORM_CONTENT_TYPE, Authorization: 'Bearer tok' });
   });
 });
+
+describe('the page sends nothing more once the app is done with its early requests', () => {
+  /** The student start with the class list answered only when the test says so. */
+  function held() {
+    const sent: string[] = [];
+    let answer: () => void = () => undefined;
+    const win: Record<string, unknown> = {
+      localStorage: { getItem: () => JSON.stringify(student) },
+      location: { hash: '#/' },
+      document: { documentElement: { getAttribute: () => '/studentHome/task' } },
+      fetch: (url: string) => {
+        sent.push(url.slice(BASE.length - 1));
+        const body = JSON.stringify(classes(3));
+        return new Promise((resolve) => {
+          answer = () => resolve({ status: 200, statusText: 'OK', text: () => Promise.resolve(body), headers: new Map() });
+        });
+      },
+    };
+    runInNewContext(earlyScript(), { window: win, URLSearchParams, encodeURIComponent, JSON, Array, String, Date });
+    const first = (win.__qwEarly as EarlyEntry[])[0];
+    return { sent, win, first, answer: () => (answer(), first.reply) };
+  }
+
+  it.each([
+    ['the app gave up on the class list', (h: ReturnType<typeof held>) => h.first.abort?.()],
+    ['the first screen was left (the list dropped)', (h: ReturnType<typeof held>) => (h.win.__qwEarly = [])],
+  ])('no tasks are asked for when the classes come after %s', async (_n, end) => {
+    const h = held();
+    end(h);
+    await h.answer();
+    expect(h.sent).toEqual(['/api/app/teachingClass/teachingClassList']);
+  });
+
+  it('while the app still waits for them, the tasks follow', async () => {
+    const h = held();
+    await h.answer();
+    expect(h.sent).toEqual(['/api/app/teachingClass/teachingClassList', '/api/app/task/getStudentTaskList']);
+  });
+});

@@ -17,6 +17,8 @@ export interface EarlyEntry {
   key: string;
   sentAt: number;
   reply: Promise<EarlyReply>;
+  /** Ends the request when the app gives up on it or forgets it: nothing follows from its reply then. */
+  abort?: () => void;
 }
 
 /** Where the page leaves its early requests for the app. */
@@ -63,6 +65,8 @@ export function sendEarlyRequests(w: EarlyWindow): void {
     const send = (path: string, pairs: Pairs, then?: (body: { code?: unknown; content?: unknown }) => void) => {
       const url = base + '/' + path.replace(/^\/+/, '');
       const body = form(pairs);
+      let ended = false;
+      const ctrl = typeof AbortController === 'function' ? new AbortController() : null;
       const reply = w
         .fetch(url, {
           method: 'POST',
@@ -70,6 +74,7 @@ export function sendEarlyRequests(w: EarlyWindow): void {
           body: body === '' ? undefined : body,
           credentials: 'omit',
           mode: 'cors',
+          signal: ctrl ? ctrl.signal : undefined,
         })
         .then((res) =>
           res.text().then((text) => {
@@ -77,7 +82,9 @@ export function sendEarlyRequests(w: EarlyWindow): void {
             res.headers.forEach((v, k) => {
               headers[k] = v;
             });
-            if (then && res.status === 200) {
+            // A reply the app gave up on, or one that came after the first screen was left, starts
+            // nothing: the app sends what it still needs itself.
+            if (then && res.status === 200 && !ended && w.__qwEarly === entries) {
               try {
                 then(JSON.parse(text));
               } catch {
@@ -88,7 +95,11 @@ export function sendEarlyRequests(w: EarlyWindow): void {
           }),
         );
       reply.catch(() => undefined);
-      entries.push({ key: 'POST ' + url + '\n' + body + '\n' + authorization, sentAt: Date.now(), reply });
+      const abort = () => {
+        ended = true;
+        if (ctrl) ctrl.abort();
+      };
+      entries.push({ key: 'POST ' + url + '\n' + body + '\n' + authorization, sentAt: Date.now(), reply, abort });
     };
     const accepted = (code: unknown) => code === 100 || code === '100';
     const firstPage: Pairs = [

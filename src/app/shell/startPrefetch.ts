@@ -1,4 +1,5 @@
 import { START_LOCATION, type Router } from 'vue-router';
+import { dropEarly } from '../api/early';
 
 // The first list of a signed-in start is asked for while the landing screen's code still loads:
 // the screen then takes the reply already on its way instead of asking again. Each prefetched reply
@@ -30,9 +31,8 @@ export function adopt<T>(key: string, request: () => Promise<T>): Promise<T> {
 
 export function forgetPrefetches(): void {
   pending.clear();
-  // and the requests the page sent before the app ran (src/app/api/early.ts)
-  const early = globalThis as unknown as Record<string, unknown>;
-  if (early.__qwEarly) early.__qwEarly = [];
+  // and the requests the page sent before the app ran
+  dropEarly();
 }
 
 /** Forgets what the first screen did not take as soon as the user navigates on. */
