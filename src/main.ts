@@ -32,22 +32,29 @@ if (firstKey) prefetch(firstKey, () => import('./app/shell/homePrefetch').then((
 // Keys and popup focus: fetched now, in parallel with the landing screen's chunk, so they are in place
 // when that screen can first be used, without weighing on the start-up script.
 void import('./app/ui/a11y/installLater').then((m) => m.installInteraction());
-const app = createApp(App);
-app.use(pinia);
-installScaling();
-const router = createAppRouter(pinia);
-installBackKey(router);
-forgetAfterFirstNavigation(router);
-installScreenFocus(router);
-app.use(router);
-app.mount('#app');
-// The worker's first install downloads the whole app: only once the first screen is up and idle.
-void router.isReady().then(() => {
-  const later = (fn: () => void, timeout = 5000) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout }) : setTimeout(fn, Math.min(timeout, 2000));
-  // Answers a closed app left on the phone go out first, for the user they belong to: once the first
-  // screen is drawn. Screens that send answers use the same outbox and wait for it to be read
-  // themselves, so nothing of a task overtakes what waits for it.
-  later(() => void import('./app/outbox').then((m) => m.startOutbox()), 1000);
-  setTimeout(() => later(() => void startOfflineWorker()), 1500);
+// The rest in two further tasks (routes, then the first screen), so that a slow phone is never held
+// by one long piece of start-up work: a tap or key in between is answered.
+const nextTask = (fn: () => void) => setTimeout(fn, 0);
+nextTask(() => {
+  const app = createApp(App);
+  app.use(pinia);
+  installScaling();
+  const router = createAppRouter(pinia);
+  installBackKey(router);
+  forgetAfterFirstNavigation(router);
+  installScreenFocus(router);
+  nextTask(() => {
+    app.use(router);
+    app.mount('#app');
+    // The worker's first install downloads the whole app: only once the first screen is up and idle.
+    void router.isReady().then(() => {
+      const later = (fn: () => void, timeout = 5000) =>
+        typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout }) : setTimeout(fn, Math.min(timeout, 2000));
+      // Answers a closed app left on the phone go out first, for the user they belong to: once the first
+      // screen is drawn. Screens that send answers use the same outbox and wait for it to be read
+      // themselves, so nothing of a task overtakes what waits for it.
+      later(() => void import('./app/outbox').then((m) => m.startOutbox()), 1000);
+      setTimeout(() => later(() => void startOfflineWorker()), 1500);
+    });
+  });
 });
