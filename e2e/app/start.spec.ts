@@ -51,8 +51,10 @@ test.describe('signed-in start', () => {
     expect(await page.locator('link[rel=modulepreload][href*="StudentTaskHome"]').count()).toBe(1);
   });
 
-  test('teacher: the first page of classes leaves once with its paging fields, and shows', async ({ page, server }) => {
+  test('teacher: the first page of classes leaves once with its paging fields, and shows', async ({ page, context, server }) => {
     await loginAs(page, server, 't1001', 'teacher');
+    // A cookie of the app's own origin (a balancer's, say): the app's requests carry it, so the page's must.
+    await context.addCookies([{ name: 'lb', value: 'node-2', url: server.url }]);
     const w = wire(page);
     const early = pageSent(page);
     await page.goto('/#/');
@@ -75,7 +77,8 @@ test.describe('signed-in start', () => {
     await w.settle();
     const [byPage, byApp] = w.calls('/qingwu/api/app/teachingClass/teachingClassList');
     expect(early.paths).toEqual(['/qingwu/api/app/teachingClass/teachingClassList']);
-    const sameHeaders = (h: Record<string, string>) => [h['content-type'], h.accept, h.authorization];
+    const sameHeaders = (h: Record<string, string>) => [h['content-type'], h.accept, h.authorization, h.cookie];
+    expect(byApp.headers.cookie).toBe('lb=node-2');
     expect(sameHeaders(byPage.headers)).toEqual(sameHeaders(byApp.headers));
     expect([byPage.method, byPage.url, byPage.body]).toEqual([byApp.method, byApp.url, byApp.body]);
   });

@@ -72,7 +72,7 @@ export function sendEarlyRequests(w: EarlyWindow): void {
           method: 'POST',
           headers: { Accept: 'application/json, text/plain, */*', 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', Authorization: authorization },
           body: body === '' ? undefined : body,
-          credentials: 'omit',
+          credentials: 'same-origin',
           mode: 'cors',
           signal: ctrl ? ctrl.signal : undefined,
         })
