@@ -392,6 +392,19 @@ describe('replies to the requests the page sent before the app ran', () => {
     expect(ended).toEqual(['late']);
   });
 
+  it('a request the page could not send late in the time limit is sent again only within what is left of it', async () => {
+    handler = () => undefined; // never answers
+    const url = `${base}api/list`;
+    const failed = Promise.reject(new TypeError('Failed to fetch'));
+    failed.catch(() => undefined);
+    host.__qwEarly = [{ key: earlyKey('POST', url, '', 'Bearer access-0'), sentAt: Date.now() - 9_900, reply: failed }];
+    const err = await ApiClient({ url: 'api/list', method: 'post' }).catch((e: unknown) => e);
+    expect(err).toMatchObject({ message: 'network', cause: { code: 'ECONNABORTED' } });
+    expect((err as { cause: { config: { timeout: number } } }).cause.config.timeout).toBeLessThanOrEqual(100);
+    expect(seen).toHaveLength(1);
+    expect(toasts).toEqual(['网络出错']);
+  });
+
   it('a request the page sent a time limit ago or more is not taken: the client asks afresh and the page\'s ends', async () => {
     handler = (_q, _b, res) => json(res, 200, { code: 100, message: '', content: 'fresh' });
     const url = `${base}api/list`;

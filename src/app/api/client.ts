@@ -121,7 +121,7 @@ function send(p: Prepared, token: string): Promise<AxiosResponse> {
     transformRequest: [(d: unknown) => d],
   };
   const early = takeEarly(p.method, config.url as string, p.data, String(headers.Authorization ?? ''), TIMEOUT_MS);
-  if (early) return fromEarly(early, config, TIMEOUT_MS, () => axios.request(config));
+  if (early) return fromEarly(early, config, TIMEOUT_MS, (left) => axios.request({ ...config, timeout: left }));
   return axios.request(config);
 }
 

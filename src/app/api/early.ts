@@ -52,9 +52,10 @@ export function earlyResponse(raw: EarlyReply, config: AxiosRequestConfig): Axio
 
 /**
  * The reply of `entry` within the client's time limit counted from when the page sent it. When the
- * page could not send it (no connection), `resend` sends the call as the client would have.
+ * page could not send it (no connection), `resend` sends the call as the client would have, within
+ * what is left of that limit.
  */
-export function fromEarly(entry: EarlyEntry, config: AxiosRequestConfig, timeoutMs: number, resend: () => Promise<AxiosResponse>): Promise<AxiosResponse> {
+export function fromEarly(entry: EarlyEntry, config: AxiosRequestConfig, timeoutMs: number, resend: (timeoutMs: number) => Promise<AxiosResponse>): Promise<AxiosResponse> {
   const left = Math.max(0, entry.sentAt + timeoutMs - Date.now());
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
@@ -71,5 +72,5 @@ export function fromEarly(entry: EarlyEntry, config: AxiosRequestConfig, timeout
       throw err;
     })
     .finally(() => clearTimeout(timer))
-    .then((res) => res ?? resend());
+    .then((res) => res ?? resend(Math.max(1, entry.sentAt + timeoutMs - Date.now())));
 }
