@@ -86,6 +86,13 @@ describe('landing decided before the app starts', () => {
     expect(got.links.every((l) => l.crossOrigin === '')).toBe(true);
   });
 
+  it.each([
+    ['a user record that is a list', '#/', { serverConfig: server, user: { user: [1], scope: 'student' } }, '/login'],
+    ['a server address that is not a text', '#/', { serverConfig: { firstTime: false, serverAddress: 1 }, user: { user: { userId: 1 }, scope: 'student' } }, '/serverSet'],
+  ])('%s counts as missing, as the app restores it', (_name, hash, saved, landing) => {
+    expect(runScript(code, hash, saved).landing).toBe(landing);
+  });
+
   it('a home whose frame the page paints preloads after that first paint; other screens at once', () => {
     expect(runScript(code, '', person('student')).waited).toBe(1);
     expect(runScript(code, '#/gotoPracticePage', person('student')).waited).toBe(0);

@@ -67,7 +67,8 @@ const SHELL_LANDINGS: Record<string, true> = { '/studentHome/task': true, '/teac
 
 /**
  * The preload script: the landing path by the guard's rules (first start, no server, the root by
- * role, the homes to their first tab), then a preload link per file of that screen. `files` maps a
+ * role, the homes to their first tab), on the stored fields the app takes back (a field of another
+ * shape counts as missing), then a preload link per file of that screen. `files` maps a
  * landing path to its file list; `fonts` names the font files a landing path draws. The table is
  * packed (each file named once, routes as base-36 indexes), so every route fits in a few kB. Where
  * the page paints the home's frame itself, the preloads start right after that first paint, so the
@@ -90,7 +91,7 @@ export function landingScript(files: Record<string, string[]>, fonts: Record<str
   for (const [path, list] of Object.entries(files)) routes[path] = pack(list);
   const fontRoutes: Record<string, string> = {};
   for (const [path, list] of Object.entries(fonts)) fontRoutes[path] = pack(list);
-  return `(function(){try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STATE_KEY)})||"null")||{};var c=s.serverConfig||{},u=s.user||{};var p=location.hash.replace(/^#/,"").split("?")[0]||"/";if(c.firstTime!==false)p="/guide";else if(!c.serverAddress){if(p!=="/serverCheck")p="/serverSet"}else if(p==="/"){var i=u.user&&typeof u.user==="object"&&Object.keys(u.user).length>0;p=!i?"/login":u.scope==="teacher"?"/teacherHome":u.scope==="student"?"/studentHome":"/login"}p=${JSON.stringify(HOMES)}[p]||p;var N=${JSON.stringify(names.join(' '))}.split(" "),h=document.head;document.documentElement.setAttribute("data-landing",p);function a(t,k){(t[p]||"").split(",").forEach(function(x){if(!x)return;var f=N[parseInt(x,36)],l=document.createElement("link");if(k)(l.rel="preload",l.as="font",l.type="font/woff2");else if(/\\.css$/.test(f))(l.rel="preload",l.as="style");else l.rel="modulepreload";l.crossOrigin="";l.href="./assets/"+f;h.appendChild(l)})}function g(){a(${JSON.stringify(routes)});a(${JSON.stringify(fontRoutes)},1)}if(${JSON.stringify(Object.keys(SHELL_LANDINGS))}.indexOf(p)>=0&&window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(g,0)});else g()}catch(e){}})();`;
+  return `(function(){try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STATE_KEY)})||"null")||{};var c=s.serverConfig||{},u=s.user||{};var p=location.hash.replace(/^#/,"").split("?")[0]||"/";if(c.firstTime!==false)p="/guide";else if(typeof c.serverAddress!=="string"||!c.serverAddress){if(p!=="/serverCheck")p="/serverSet"}else if(p==="/"){var i=u.user&&typeof u.user==="object"&&!Array.isArray(u.user)&&Object.keys(u.user).length>0;p=!i?"/login":u.scope==="teacher"?"/teacherHome":u.scope==="student"?"/studentHome":"/login"}p=${JSON.stringify(HOMES)}[p]||p;var N=${JSON.stringify(names.join(' '))}.split(" "),h=document.head;document.documentElement.setAttribute("data-landing",p);function a(t,k){(t[p]||"").split(",").forEach(function(x){if(!x)return;var f=N[parseInt(x,36)],l=document.createElement("link");if(k)(l.rel="preload",l.as="font",l.type="font/woff2");else if(/\\.css$/.test(f))(l.rel="preload",l.as="style");else l.rel="modulepreload";l.crossOrigin="";l.href="./assets/"+f;h.appendChild(l)})}function g(){a(${JSON.stringify(routes)});a(${JSON.stringify(fontRoutes)},1)}if(${JSON.stringify(Object.keys(SHELL_LANDINGS))}.indexOf(p)>=0&&window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(g,0)});else g()}catch(e){}})();`;
 }
 
 /**

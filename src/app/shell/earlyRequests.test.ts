@@ -55,6 +55,7 @@ describe('early requests of a signed-in start', () => {
     ['first class', '#/', student, classes(3, 5), '3'],
     ['stored class when listed', '#/', { ...student, classTask: { selectClassId: '5' } }, classes(3, 5), '5'],
     ['stored class no longer listed', '#/', { ...student, classTask: { selectClassId: '9' } }, classes(3, 5), '3'],
+    ['first class when the stored one is not a text (the app does not take it back)', '#/', { ...student, classTask: { selectClassId: 5 } }, classes(3, 5), '3'],
     ['class of the address', '#/studentHome/task?teachingClassId=5', student, classes(3, 5), '5'],
   ])('student task home: classes, then the tasks of the %s', async (_n, hash, state, reply, id) => {
     const { sent } = await run('/studentHome/task', hash, state, { '/api/app/teachingClass/teachingClassList': reply });

@@ -124,7 +124,9 @@ export function sendEarlyRequests(w: EarlyWindow): void {
       send('/api/app/teachingClass/teachingClassList', [], (body) => {
         const list = body.content;
         if (!accepted(body.code) || !Array.isArray(list) || list.length === 0) return;
-        const wanted = query.get('teachingClassId') || String((state.classTask || {}).selectClassId || '');
+        // The stored class as the app takes it back: a text, or none.
+        const stored = (state.classTask || {}).selectClassId;
+        const wanted = query.get('teachingClassId') || (typeof stored === 'string' ? stored : '');
         let id = String(list[0].id);
         for (let i = 0; i < list.length; i++) if (wanted !== '' && String(list[i].id) === wanted) id = wanted;
         send('/api/app/task/getStudentTaskList', firstPage.concat([['teachingClassId', id]], noFilter));
