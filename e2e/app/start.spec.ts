@@ -71,7 +71,10 @@ test.describe('signed-in start', () => {
     // Leaving and coming back asks again: a prefetched reply serves only the first visit. The app's own
     // request carries what the page's did.
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+    // The other tab is shown before going back (a tap while that move is still loading would cancel it).
+    await expect(page).toHaveURL(/#\/teacherHome\/personal$/);
     await page.locator('.van-tabbar-item', { hasText: '首页' }).click();
+    await expect(page).toHaveURL(/#\/teacherHome\/teachingClassManage$/);
     await expect(page.locator('.class-row-main').first()).toBeVisible();
     await expect.poll(() => w.calls('/qingwu/api/app/teachingClass/teachingClassList').length).toBe(2);
     await w.settle();
