@@ -1,13 +1,11 @@
 // Waiting for the page: work that must not delay a screen's first paint starts after it.
+import { whenIdle } from '../../app/ui/whenIdle';
 
 const SHOWN_MS = 50;
 
 /** Once the main thread is idle; at the latest after `timeoutMs` (some WebViews lack idle callbacks). */
 export function idleMoment(timeoutMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
-    else setTimeout(resolve, 0);
-  });
+  return new Promise((resolve) => whenIdle(resolve, timeoutMs));
 }
 
 /**

@@ -1,9 +1,8 @@
 import { installKeyboard } from './keys';
 import { installToolkitLists } from './toolkitLists';
 import { installDialogFocus, scan } from './dialogFocus';
+import { whenIdle } from '../whenIdle';
 
-const whenIdle = (fn: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 0);
 
 /**
  * The keyboard and popup-focus helpers, loaded beside the first screen's own chunk rather than before
@@ -18,5 +17,5 @@ export function installInteraction(): void {
     installToolkitLists();
     installDialogFocus();
     scan(document);
-  });
+  }, 1000);
 }
