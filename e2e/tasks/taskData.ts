@@ -56,9 +56,27 @@ export async function runningInFirstClass(apiBase: string, token: string): Promi
   return { cls, running: await studentTasks(apiBase, token, String(cls.id), { statusType: 2, taskStatus: 'running' }) };
 }
 
+/** Until the list stops growing: a page lands a few rows per task, so its later rows come after its first. */
+async function settled(items: Locator): Promise<void> {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const n = await items.count();
+        const same = n === last;
+        last = n;
+        return same;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
+}
+
 /** Taps "更多" until `item` (one of `items`) is listed. */
 export async function reveal(page: Page, items: Locator, item: Locator): Promise<Locator> {
-  for (let i = 0; i < 10 && (await item.count()) === 0; i++) {
+  for (let i = 0; i < 10; i++) {
+    await settled(items);
+    if ((await item.count()) > 0) break;
     const count = await items.count();
     await page.getByText('更多', { exact: true }).click();
     await expect.poll(() => items.count()).toBeGreaterThan(count);
