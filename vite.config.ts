@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { pdfData } from './scripts/pdfData.ts';
 import { startPreload } from './scripts/startPreload.ts';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHints } from './scripts/compileHints.ts';
 
 /**
  * The toolkit's icon font names a copy on a public CDN as its fallback: the app would reach outside
@@ -83,6 +84,9 @@ export default defineConfig({
   // support call can tell which build a phone runs; empty when not given.
   define: { __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '') },
   plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), pdfData(),
+    // Of the PDF and chart libraries a screen runs a small part; every other file runs nearly whole
+    // once loaded.
+    compileHints((chunk) => !/^(pdf|pieLibrary)$/.test(chunk)),
     startPreload(),
     ownIconFont(),
     xhrOnlyRequests(),

@@ -80,7 +80,7 @@ test.describe('signed-in start', () => {
     await w.settle();
     const [byPage, byApp] = w.calls('/qingwu/api/app/teachingClass/teachingClassList');
     expect(early.paths).toEqual(['/qingwu/api/app/teachingClass/teachingClassList']);
-    const sameHeaders = (h: Record<string, string>) => [h['content-type'], h.accept, h.authorization, h.cookie];
+    const sameHeaders = (h: Record<string, string>) => [h['content-type'], h.accept, h.authorization, h.cookie, h.origin, h.referer, h['user-agent'], h['accept-language']];
     expect(byApp.headers.cookie).toBe('lb=node-2');
     expect(sameHeaders(byPage.headers)).toEqual(sameHeaders(byApp.headers));
     expect([byPage.method, byPage.url, byPage.body]).toEqual([byApp.method, byApp.url, byApp.body]);
