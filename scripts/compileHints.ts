@@ -1,3 +1,5 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 // V8 compiles a function on the main thread the first time it is called, unless told that the
@@ -6,24 +8,33 @@ import type { Plugin } from 'vite';
 // first calls were the largest part of the main thread's work (lazy compiles, 400 ms at 4× CPU).
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** Marks the chunks `runsAtLoad` names; written after minifying, which drops comments. */
+/**
+ * Heads the chunks `runsAtLoad` names with the hint. It must come first in the file, so it is
+ * written into the files as written out: the bundler drops comments when it minifies, and the
+ * build's own last steps put code at the top of a chunk that loads others.
+ */
 export function compileHints(runsAtLoad: (chunkName: string) => boolean): Plugin {
   return {
     name: 'qingwu-compile-hints',
     apply: 'build',
-    enforce: 'post',
-    generateBundle(_opts, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !runsAtLoad(chunk.name)) continue;
-        chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
-        // One generated line more at the top: the map written beside the file says so too.
-        const map = bundle[`${chunk.fileName}.map`];
-        if (map?.type === 'asset' && typeof map.source === 'string') {
-          const json = JSON.parse(map.source) as { mappings: string };
-          json.mappings = `;${json.mappings}`;
-          map.source = JSON.stringify(json);
+    writeBundle: {
+      order: 'pre',
+      sequential: true,
+      handler(opts, bundle) {
+        const dir = opts.dir as string;
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !runsAtLoad(chunk.name)) continue;
+          const file = join(dir, chunk.fileName);
+          const code = readFileSync(file, 'utf8');
+          if (code.startsWith(`${COMPILE_HINT}\n`)) continue;
+          writeFileSync(file, `${COMPILE_HINT}\n${code}`);
+          // One generated line more at the top: the map beside the file says so too.
+          if (!existsSync(`${file}.map`)) continue;
+          const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { mappings: string };
+          map.mappings = `;${map.mappings}`;
+          writeFileSync(`${file}.map`, JSON.stringify(map));
         }
-      }
+      },
     },
   };
 }

@@ -108,6 +108,27 @@ test.describe('signed-in start', () => {
     expect(await early.allTaken()).toBe(true);
   });
 
+  test('student, a start after the first: the tasks of the class shown last leave with the classes, each once', async ({ page, server }) => {
+    const rec = await loginAs(page, server, '2024010101', 'student');
+    const [cls] = await classesOf(server.apiBase, rec.value);
+    await page.goto('/#/');
+    await expect(page.locator('.task-card').first()).toBeVisible();
+    const w = wire(page);
+    const early = pageSent(page);
+    const at: Record<string, number> = {};
+    page.on('request', (r) => r.url().endsWith('/getStudentTaskList') && (at.tasksSent ??= Date.now()));
+    page.on('response', (r) => r.url().endsWith('/teachingClassList') && (at.classesIn ??= Date.now()));
+    await page.reload();
+    await expect(page.locator('.task-card').first()).toBeVisible();
+    await w.settle();
+    expect(w.calls('/qingwu/api/app/teachingClass/teachingClassList')).toHaveLength(1);
+    expect(w.calls('/qingwu/api/app/task/getStudentTaskList').map((c) => c.form)).toEqual([firstTaskPage(cls.id)]);
+    expect(early.paths).toEqual(['/qingwu/api/app/teachingClass/teachingClassList', '/qingwu/api/app/task/getStudentTaskList']);
+    expect(await early.allTaken()).toBe(true);
+    // no round trip between the two
+    expect(at.tasksSent).toBeLessThanOrEqual(at.classesIn);
+  });
+
   test('an expired sign-in at the start: the page\'s request meets 401, the app renews once and the list shows', async ({ page, server }) => {
     await loginAs(page, server, '2024010101', 'student');
     await server.control.expire({ kind: 'access' });

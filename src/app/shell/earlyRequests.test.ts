@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { earlyScript } from '../../../scripts/startPreload';
-import { earlyKey, type EarlyEntry } from './earlyRequests';
+import { CLASS_HINT_KEY, earlyKey, type EarlyEntry } from './earlyRequests';
 import { encodeForm, joinUrl } from '../api/form';
 import { FORM_CONTENT_TYPE } from '../api/client';
 
@@ -14,28 +14,30 @@ interface Sent {
   method: string;
   headers: Record<string, string>;
   body: string | undefined;
+  signal?: AbortSignal;
 }
 
 /** Runs the script exactly as index.html holds it, against a page with `state` stored and `replies` by path. */
-async function run(landing: string, hash: string, state: unknown, replies: Record<string, unknown> = {}) {
+async function run(landing: string, hash: string, state: unknown, replies: Record<string, unknown> = {}, stored: Record<string, string> = {}, status: Record<string, number> = {}) {
   const sent: Sent[] = [];
+  const store = new Map(Object.entries({ 'qingwu.state': typeof state === 'string' ? state : JSON.stringify(state), ...stored }));
   const win: Record<string, unknown> = {
-    localStorage: { getItem: (k: string) => (k === 'qingwu.state' ? (typeof state === 'string' ? state : JSON.stringify(state)) : null) },
+    localStorage: { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => store.set(k, v) },
     location: { hash },
     document: { documentElement: { getAttribute: (n: string) => (n === 'data-landing' ? landing : null) } },
-    fetch: (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => {
-      sent.push({ url, method: init.method, headers: init.headers, body: init.body });
+    fetch: (url: string, init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal }) => {
+      sent.push({ url, method: init.method, headers: init.headers, body: init.body, signal: init.signal });
       const path = url.slice(BASE.length - 1);
       const body = JSON.stringify(replies[path] ?? { code: 100, content: [] });
-      return Promise.resolve({ status: 200, statusText: 'OK', text: () => Promise.resolve(body), headers: new Map([['content-type', 'application/json']]) });
+      return Promise.resolve({ status: status[path] ?? 200, statusText: 'OK', text: () => Promise.resolve(body), headers: new Map([['content-type', 'application/json']]) });
     },
   };
-  runInNewContext(earlyScript(), { window: win, URLSearchParams, encodeURIComponent, JSON, Array, String, Date });
+  runInNewContext(earlyScript(), { window: win, URLSearchParams, encodeURIComponent, JSON, Array, String, Date, AbortController });
   const entries = (win.__qwEarly ?? []) as EarlyEntry[];
   await Promise.all(entries.map((e) => e.reply));
   // the chained request registers once the first reply is read
   await Promise.all(((win.__qwEarly ?? []) as EarlyEntry[]).map((e) => e.reply));
-  return { sent, entries: (win.__qwEarly ?? []) as EarlyEntry[] };
+  return { sent, entries: (win.__qwEarly ?? []) as EarlyEntry[], store };
 }
 
 const form = (body: string | undefined) => [...new URLSearchParams(body ?? '')];
@@ -51,26 +53,56 @@ const TASKS = (id: string) => [
 ];
 
 describe('early requests of a signed-in start', () => {
+  const CLASSES = `${BASE}api/app/teachingClass/teachingClassList`;
+  const TASK_LIST = `${BASE}api/app/task/getStudentTaskList`;
+  const hint = (id: string, userId = 7) => ({ [CLASS_HINT_KEY]: JSON.stringify({ owner: `${BASE.slice(0, -1)}\n${userId}`, id }) });
   it.each([
-    ['first class', '#/', student, classes(3, 5), '3'],
-    ['stored class when listed', '#/', { ...student, classTask: { selectClassId: '5' } }, classes(3, 5), '5'],
-    ['stored class no longer listed', '#/', { ...student, classTask: { selectClassId: '9' } }, classes(3, 5), '3'],
-    ['first class when the stored one is not a text (the app does not take it back)', '#/', { ...student, classTask: { selectClassId: 5 } }, classes(3, 5), '3'],
-    ['class of the address', '#/studentHome/task?teachingClassId=5', student, classes(3, 5), '5'],
-  ])('student task home: classes, then the tasks of the %s', async (_n, hash, state, reply, id) => {
-    const { sent } = await run('/studentHome/task', hash, state, { '/api/app/teachingClass/teachingClassList': reply });
-    expect(sent.map((s) => s.url)).toEqual([`${BASE}api/app/teachingClass/teachingClassList`, `${BASE}api/app/task/getStudentTaskList`]);
+    ['the first class, after the list', '#/', student, {}, classes(3, 5), ['3']],
+    ['the stored class, with the list', '#/', { ...student, classTask: { selectClassId: '5' } }, {}, classes(3, 5), ['5']],
+    ['the class of the address, with the list', '#/studentHome/task?teachingClassId=5', student, {}, classes(3, 5), ['5']],
+    ['the first class of the last list, with the list', '#/', student, hint('3'), classes(3, 5), ['3']],
+    ['the first class when the last list was another user\'s', '#/', student, hint('5', 8), classes(3, 5), ['3']],
+    ['the first class when the stored one is not a text (the app does not take it back)', '#/', { ...student, classTask: { selectClassId: 5 } }, {}, classes(3, 5), ['3']],
+  ])('student task home: the classes, and the tasks of %s', async (_n, hash, state, stored, reply, ids) => {
+    const { sent, entries } = await run('/studentHome/task', hash, state, { '/api/app/teachingClass/teachingClassList': reply }, stored);
+    expect(sent.map((s) => s.url)).toEqual([CLASSES, ...ids.map(() => TASK_LIST)]);
     expect(sent[0].body).toBeUndefined();
-    expect(form(sent[1].body)).toEqual(TASKS(id));
+    expect(sent.slice(1).map((s) => form(s.body))).toEqual(ids.map(TASKS));
+    expect(entries).toHaveLength(1 + ids.length);
+  });
+
+  it.each([
+    ['a stored class no longer listed', { ...student, classTask: { selectClassId: '9' } }, {}],
+    ['a last first class that is no longer first', student, hint('5')],
+  ])('student task home: a guess the list does not bear out (%s) is ended and dropped, and the tasks of the right class follow', async (_n, state, stored) => {
+    const { sent, entries } = await run('/studentHome/task', '#/', state, { '/api/app/teachingClass/teachingClassList': classes(3, 5) }, stored);
+    expect(sent.map((s) => [s.url, s.signal?.aborted])).toEqual([
+      [CLASSES, false],
+      [TASK_LIST, true],
+      [TASK_LIST, false],
+    ]);
+    expect(form(sent[2].body)).toEqual(TASKS('3'));
+    expect(entries.map((e) => e.key.split('\n')[1])).toEqual(['', sent[2].body]);
+  });
+
+  it('student task home: the list leaves its first class for the next start\'s guess', async () => {
+    const { store } = await run('/studentHome/task', '#/', { ...student, classTask: { selectClassId: '5' } }, { '/api/app/teachingClass/teachingClassList': classes(3, 5) });
+    expect(JSON.parse(store.get(CLASS_HINT_KEY) as string)).toEqual({ owner: `${BASE.slice(0, -1)}\n7`, id: '3' });
   });
 
   it.each([
     ['a refusal', { code: 400, message: 'x' }],
     ['no classes', { code: 100, content: [] }],
     ['no list', { code: 100, content: null }],
-  ])('student task home: after %s no tasks are asked for', async (_n, reply) => {
-    const { sent } = await run('/studentHome/task', '#/', student, { '/api/app/teachingClass/teachingClassList': reply });
-    expect(sent).toHaveLength(1);
+    ['an expired sign-in (the app renews it and asks again)', { error: 'invalid_token' }, 401],
+  ])('student task home: after %s no tasks are asked for, and a guess is ended', async (_n, reply, status = 200) => {
+    const path = '/api/app/teachingClass/teachingClassList';
+    const { sent, entries } = await run('/studentHome/task', '#/', student, { [path]: reply }, hint('3'), { [path]: status });
+    expect(sent.map((s) => [s.url, s.signal?.aborted])).toEqual([
+      [CLASSES, false],
+      [TASK_LIST, true],
+    ]);
+    expect(entries).toHaveLength(1);
   });
 
   it.each([

@@ -28,6 +28,9 @@ export const EARLY_GLOBAL = '__qwEarly';
 export const earlyKey = (method: string, url: string, body: string, authorization: string): string =>
   `${method.toUpperCase()} ${url}\n${body}\n${authorization}`;
 
+/** Where the page keeps the first class of the student's last class list, to guess the next start's. */
+export const CLASS_HINT_KEY = 'qingwu.early.class';
+
 /** Landing paths whose first request the page sends itself. */
 export const EARLY_LANDINGS = ['/studentHome/task', '/teacherHome/teachingClassManage', '/teachingClassTaskList', '/taskSignInResult'] as const;
 
@@ -84,11 +87,17 @@ export function sendEarlyRequests(w: EarlyWindow): void {
             });
             // A reply the app gave up on, or one that came after the first screen was left, starts
             // nothing: the app sends what it still needs itself.
-            if (then && res.status === 200 && !ended && w.__qwEarly === entries) {
+            if (then && !ended && w.__qwEarly === entries) {
+              let body = null;
               try {
-                then(JSON.parse(text));
+                if (res.status === 200) body = JSON.parse(text);
               } catch {
                 // not a reply the screen goes on from
+              }
+              try {
+                then(body || {});
+              } catch {
+                // an odd list: the screen sends what it needs
               }
             }
             return { status: res.status, statusText: res.statusText, text, headers };
@@ -99,7 +108,9 @@ export function sendEarlyRequests(w: EarlyWindow): void {
         ended = true;
         if (ctrl) ctrl.abort();
       };
-      entries.push({ key: 'POST ' + url + '\n' + body + '\n' + authorization, sentAt: Date.now(), reply, abort });
+      const entry: EarlyEntry = { key: 'POST ' + url + '\n' + body + '\n' + authorization, sentAt: Date.now(), reply, abort };
+      entries.push(entry);
+      return entry;
     };
     const accepted = (code: unknown) => code === 100 || code === '100';
     const firstPage: Pairs = [
@@ -121,16 +132,46 @@ export function sendEarlyRequests(w: EarlyWindow): void {
       return plain;
     };
     if (landing === '/studentHome/task' && user.scope === 'student' && only(['teachingClassId'])) {
+      const tasksOf = (id: string) => firstPage.concat([['teachingClassId', id]], noFilter);
+      // The class the home will most likely show: the address's, the stored one, else the first of
+      // the list as it came last time. Its tasks leave with the classes instead of a round trip
+      // later; the list then decides, and a guess it does not bear out is ended and replaced.
+      const stored = (state.classTask || {}).selectClassId;
+      const wanted = query.get('teachingClassId') || (typeof stored === 'string' ? stored : '');
+      const hintKey = 'qingwu.early.class'; // CLASS_HINT_KEY, written out: this text stands alone
+      const owner = base + '\n' + String((user.user || {}).userId);
+      let lastFirst = '';
+      try {
+        const hint = JSON.parse(w.localStorage.getItem(hintKey) || 'null');
+        if (hint && hint.owner === owner && typeof hint.id === 'string') lastFirst = hint.id;
+      } catch {
+        // no hint
+      }
+      let guessed: { id: string; entry: EarlyEntry } | null = null;
       send('/api/app/teachingClass/teachingClassList', [], (body) => {
         const list = body.content;
-        if (!accepted(body.code) || !Array.isArray(list) || list.length === 0) return;
-        // The stored class as the app takes it back: a text, or none.
-        const stored = (state.classTask || {}).selectClassId;
-        const wanted = query.get('teachingClassId') || (typeof stored === 'string' ? stored : '');
+        const guess = guessed;
+        guessed = null;
+        const unused = () => {
+          if (!guess) return;
+          const i = entries.indexOf(guess.entry);
+          if (i >= 0) entries.splice(i, 1);
+          if (guess.entry.abort) guess.entry.abort();
+        };
+        if (!accepted(body.code) || !Array.isArray(list) || list.length === 0) return unused();
         let id = String(list[0].id);
         for (let i = 0; i < list.length; i++) if (wanted !== '' && String(list[i].id) === wanted) id = wanted;
-        send('/api/app/task/getStudentTaskList', firstPage.concat([['teachingClassId', id]], noFilter));
+        try {
+          w.localStorage.setItem(hintKey, JSON.stringify({ owner, id: String(list[0].id) }));
+        } catch {
+          // a full or closed store: no guess next time
+        }
+        if (guess && guess.id === id) return;
+        unused();
+        send('/api/app/task/getStudentTaskList', tasksOf(id));
       });
+      const guess = wanted || lastFirst;
+      if (guess) guessed = { id: guess, entry: send('/api/app/task/getStudentTaskList', tasksOf(guess)) };
     } else if (landing === '/teacherHome/teachingClassManage' && user.scope === 'teacher' && only([])) {
       send('/api/app/teachingClass/teachingClassList', firstPage);
     } else if (landing === '/teachingClassTaskList' && user.scope === 'teacher' && query.get('teachingClassId')) {
