@@ -173,3 +173,14 @@ describe('the page sends nothing more once the app is done with its early reques
     expect(h.sent).toEqual(['/api/app/teachingClass/teachingClassList', '/api/app/task/getStudentTaskList']);
   });
 });
+
+describe('the class hint', () => {
+  it('goes with the user at sign-out', async () => {
+    const { createPinia, setActivePinia } = await import('pinia');
+    const { useUserStore } = await import('../state/user');
+    setActivePinia(createPinia());
+    localStorage.setItem(CLASS_HINT_KEY, JSON.stringify({ owner: 'x', id: '3' }));
+    useUserStore().USER_LOGOUT();
+    expect(localStorage.getItem(CLASS_HINT_KEY)).toBeNull();
+  });
+});

@@ -31,6 +31,15 @@ export const earlyKey = (method: string, url: string, body: string, authorizatio
 /** Where the page keeps the first class of the student's last class list, to guess the next start's. */
 export const CLASS_HINT_KEY = 'qingwu.early.class';
 
+/** Signing out forgets the hint with the user. */
+export function forgetClassHint(): void {
+  try {
+    globalThis.localStorage?.removeItem(CLASS_HINT_KEY);
+  } catch {
+    // a store the container refuses holds nothing
+  }
+}
+
 /** Landing paths whose first request the page sends itself. */
 export const EARLY_LANDINGS = ['/studentHome/task', '/teacherHome/teachingClassManage', '/teachingClassTaskList', '/taskSignInResult'] as const;
 

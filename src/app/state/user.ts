@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import type { TokenRecord } from '../../../protocol/auth';
+import { forgetClassHint } from '../shell/earlyRequests';
 
 export const useUserStore = defineStore('user', () => {
   const user = ref<Record<string, unknown>>({});
@@ -25,6 +26,7 @@ export const useUserStore = defineStore('user', () => {
     refreshToken.value = text;
   }
   function USER_LOGOUT() {
+    forgetClassHint();
     user.value = {};
     token.value = '';
     refreshToken.value = '';
