@@ -184,3 +184,43 @@ describe('the class hint', () => {
     expect(localStorage.getItem(CLASS_HINT_KEY)).toBeNull();
   });
 });
+
+describe('a guess whose class list never answers', () => {
+  /** The student start with a guess; the class list's request fails or is ended as `how` says. */
+  async function start(how: 'fails' | 'given up' | 'odd list') {
+    const sent: { path: string; signal?: AbortSignal }[] = [];
+    const hint = JSON.stringify({ owner: `${BASE.slice(0, -1)}\n7`, id: '3' });
+    const win: Record<string, unknown> = {
+      localStorage: { getItem: (k: string) => (k === CLASS_HINT_KEY ? hint : JSON.stringify(student)), setItem: () => undefined },
+      location: { hash: '#/' },
+      document: { documentElement: { getAttribute: () => '/studentHome/task' } },
+      fetch: (url: string, init: { signal?: AbortSignal }) => {
+        const path = url.slice(BASE.length - 1);
+        sent.push({ path, signal: init.signal });
+        if (path.endsWith('getStudentTaskList')) return new Promise(() => undefined);
+        if (how === 'odd list') {
+          const body = JSON.stringify({ code: 100, content: [null] });
+          return Promise.resolve({ status: 200, statusText: 'OK', text: () => Promise.resolve(body), headers: new Map() });
+        }
+        return new Promise((_resolve, reject) => {
+          if (how === 'fails') setTimeout(() => reject(new TypeError('Failed to fetch')), 0);
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        });
+      },
+    };
+    runInNewContext(earlyScript(), { window: win, URLSearchParams, encodeURIComponent, JSON, Array, String, Date, AbortController, setTimeout });
+    const entries = win.__qwEarly as EarlyEntry[];
+    const classList = entries[0];
+    if (how === 'given up') classList.abort?.();
+    await classList.reply.catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 0));
+    return { sent, entries: win.__qwEarly as EarlyEntry[] };
+  }
+
+  it.each([['fails'], ['given up'], ['odd list']] as const)('the class list %s: the guess is ended and dropped', async (how) => {
+    const { sent, entries } = await start(how);
+    expect(sent.map((s) => s.path)).toEqual(['/api/app/teachingClass/teachingClassList', '/api/app/task/getStudentTaskList']);
+    expect(sent[1].signal?.aborted).toBe(true);
+    expect(entries.map((e) => e.key.split(' ')[1].split('\n')[0])).toEqual([`${BASE}api/app/teachingClass/teachingClassList`]);
+  });
+});

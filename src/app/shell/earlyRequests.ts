@@ -74,7 +74,8 @@ export function sendEarlyRequests(w: EarlyWindow): void {
     const entries: EarlyEntry[] = [];
     w.__qwEarly = entries;
     const form = (pairs: Pairs) => pairs.map((p) => encodeURIComponent(p[0]) + '=' + encodeURIComponent(p[1])).join('&');
-    const send = (path: string, pairs: Pairs, then?: (body: { code?: unknown; content?: unknown }) => void) => {
+    // `orElse` runs when `then` does not: the reply failed, was given up on or could not be gone on from.
+    const send = (path: string, pairs: Pairs, then?: (body: { code?: unknown; content?: unknown }) => void, orElse?: () => void) => {
       const url = base + '/' + path.replace(/^\/+/, '');
       const body = form(pairs);
       let ended = false;
@@ -107,12 +108,15 @@ export function sendEarlyRequests(w: EarlyWindow): void {
                 then(body || {});
               } catch {
                 // an odd list: the screen sends what it needs
+                if (orElse) orElse();
               }
-            }
+            } else if (orElse) orElse();
             return { status: res.status, statusText: res.statusText, text, headers };
           }),
         );
-      reply.catch(() => undefined);
+      reply.catch(() => {
+        if (orElse) orElse();
+      });
       const abort = () => {
         ended = true;
         if (ctrl) ctrl.abort();
@@ -157,16 +161,17 @@ export function sendEarlyRequests(w: EarlyWindow): void {
         // no hint
       }
       let guessed: { id: string; entry: EarlyEntry } | null = null;
-      send('/api/app/teachingClass/teachingClassList', [], (body) => {
-        const list = body.content;
+      // A guess the list does not bear out, or one without a list at all, is ended and dropped.
+      const unused = () => {
         const guess = guessed;
         guessed = null;
-        const unused = () => {
-          if (!guess) return;
-          const i = entries.indexOf(guess.entry);
-          if (i >= 0) entries.splice(i, 1);
-          if (guess.entry.abort) guess.entry.abort();
-        };
+        if (!guess) return;
+        const i = entries.indexOf(guess.entry);
+        if (i >= 0) entries.splice(i, 1);
+        if (guess.entry.abort) guess.entry.abort();
+      };
+      send('/api/app/teachingClass/teachingClassList', [], (body) => {
+        const list = body.content;
         if (!accepted(body.code) || !Array.isArray(list) || list.length === 0) return unused();
         let id = String(list[0].id);
         for (let i = 0; i < list.length; i++) if (wanted !== '' && String(list[i].id) === wanted) id = wanted;
@@ -175,10 +180,13 @@ export function sendEarlyRequests(w: EarlyWindow): void {
         } catch {
           // a full or closed store: no guess next time
         }
-        if (guess && guess.id === id) return;
+        if (guessed && guessed.id === id) {
+          guessed = null;
+          return;
+        }
         unused();
         send('/api/app/task/getStudentTaskList', tasksOf(id));
-      });
+      }, unused);
       const guess = wanted || lastFirst;
       if (guess) guessed = { id: guess, entry: send('/api/app/task/getStudentTaskList', tasksOf(guess)) };
     } else if (landing === '/teacherHome/teachingClassManage' && user.scope === 'teacher' && only([])) {
