@@ -37,3 +37,11 @@ describe('compile hints', () => {
     expect(sourceLine('pdf.js', 1)).toBe(3);
   });
 });
+
+describe('the names of hinted files', () => {
+  it('change with the hint: a file never changes under a name an earlier build cached', () => {
+    const hook = compileHints((name) => name !== 'pdf').augmentChunkHash as ((chunk: { name: string }) => string | void) | undefined;
+    expect(typeof hook).toBe('function');
+    expect([hook?.({ name: 'home' }), hook?.({ name: 'pdf' })]).toEqual([COMPILE_HINT, undefined]);
+  });
+});

@@ -17,6 +17,11 @@ export function compileHints(runsAtLoad: (chunkName: string) => boolean): Plugin
   return {
     name: 'qingwu-compile-hints',
     apply: 'build',
+    // The hint is written after the names are hashed: counted in the hash, a hinted file never
+    // takes the name of a file without it (caches and the worker keep files by name).
+    augmentChunkHash(chunk) {
+      if (runsAtLoad(chunk.name)) return COMPILE_HINT;
+    },
     writeBundle: {
       order: 'pre',
       sequential: true,
