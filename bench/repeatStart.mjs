@@ -1,6 +1,6 @@
 // Cold start against repeat start of a signed-in student at 4× CPU slowdown and a phone network
 // (Lighthouse's mobile figures: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up): time from
-// navigation start to a usable task home (its first task card on screen), median of 3 each. Cold: a fresh
+// navigation start to a usable task home (its first task card on screen), median of 5 each (single pairs vary by ±30 % on a shared machine). Cold: a fresh
 // browser profile (nothing cached, no worker). Repeat: the same profile after the first visit, with
 // the offline worker installed and in control. Printed as the ratio repeat / cold (goal ≤ 0.5).
 import { chromium } from '@playwright/test';
@@ -8,7 +8,7 @@ import { chromiumArgs, locateChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../scripts/server-process.mjs';
 import { median, runWhenMain, studentToken } from './common.mjs';
 
-const RUNS = 3;
+const RUNS = 5;
 const CPU_RATE = 4;
 const GOAL = 0.5;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
