@@ -10,7 +10,12 @@ test('the built client is served and mounts', async ({ page, server }) => {
   await w.settle();
   const assets = w.calls((c) => /\.(js|css)$/.test(c.path));
   expect(assets.length).toBeGreaterThan(0);
-  expect(assets.filter((c) => c.status !== 200)).toEqual([]);
+  // Every file answered 200. A preloaded style asked for again is served from the first answer, and
+  // the browser then reports the second request without a response of its own (under load, at times).
+  const statuses = new Map<string, Set<number | string | undefined>>();
+  for (const c of assets) statuses.set(c.path, (statuses.get(c.path) ?? new Set()).add(c.status ?? c.failure));
+  const bad = [...statuses].filter(([, s]) => !s.has(200) || [...s].some((x) => x !== 200 && x !== undefined));
+  expect(bad.map(([path, s]) => [path, [...s]])).toEqual([]);
 });
 
 test('loginAs seeds the token record the server granted', async ({ page, server }) => {
