@@ -3,7 +3,6 @@ import { installToolkitLists } from './toolkitLists';
 import { installDialogFocus, scan } from './dialogFocus';
 import { whenIdle } from '../whenIdle';
 
-
 /**
  * The keyboard and popup-focus helpers, loaded beside the first screen's own chunk rather than before
  * it. The keys work at once. The watches of popups and picker columns start once the page is idle:
