@@ -1,7 +1,8 @@
 import { test, expect } from '../fixtures';
 import type { Page } from '@playwright/test';
 import { loginAs, wire } from '../helpers';
-import { classesOf, teacherTasks } from '../tasks/taskData';
+import { call, classesOf, tapTaskCard, taskNamed, teacherTasks } from '../tasks/taskData';
+import type { QuestionEntry } from '../../protocol/question';
 
 /** The fields of a class's first page of tasks, unfiltered, in wire order (both roles' lists). */
 const firstTaskPage = (classId: string | number) => [
@@ -127,6 +128,39 @@ test.describe('signed-in start', () => {
     expect(await early.allTaken()).toBe(true);
     // no round trip between the two
     expect(at.tasksSent).toBeLessThanOrEqual(at.classesIn);
+  });
+
+  test('student: a start on the practice screen sends the join, the list and the first question from the page, each once', async ({ page, server }) => {
+    const rec = await loginAs(page, server, '2024010101', 'student');
+    const task = await taskNamed(server.apiBase, rec.value, '数控编程基础作业');
+    await tapTaskCard(page, '数控编程基础作业');
+    await expect(page).toHaveURL(/#\/gotoPracticePage\?/);
+    const address = page.url();
+    const list = await call<QuestionEntry[]>(server.apiBase, rec.value, 'api/app/getQuestionList', { answerWindowStatus: 0, taskId: task.taskId });
+    await page.goto('about:blank');
+    const w = wire(page);
+    const early = pageSent(page);
+    await page.goto(address);
+    await expect(page.locator('.van-nav-bar__title')).toHaveText(`数控编...(1/${list.length})`);
+    await expect(page.locator('.question-small').first()).toBeVisible();
+    await w.settle();
+    const Q = '/qingwu/api/app/';
+    const first = [
+      ['questionInfoId', String(list[0].questionInfoId)],
+      ['questionInfoType', String(list[0].questionType)],
+      ['isRandomOption', '0'],
+      ['moduleMode', '1'],
+      ['moduleId', String(list[0].moduleId)],
+      ['isSimulate', 'false'],
+    ];
+    const task3 = w.calls((c) => [`${Q}recordJoin`, `${Q}getQuestionList`].includes(c.path) || (c.path === `${Q}getOneQuestion` && c.body === new URLSearchParams(first).toString()));
+    expect(task3.map((c) => [c.path, c.query, c.form ?? []])).toEqual([
+      [`${Q}recordJoin`, [['taskId', String(task.taskId)]], []],
+      [`${Q}getQuestionList`, [], [['answerWindowStatus', '0'], ['taskId', String(task.taskId)]]],
+      [`${Q}getOneQuestion`, [], first],
+    ]);
+    expect(early.paths.slice(0, 3)).toEqual([`${Q}recordJoin`, `${Q}getQuestionList`, `${Q}getOneQuestion`]);
+    expect(await early.allTaken()).toBe(true);
   });
 
   test('an expired sign-in at the start: the page\'s request meets 401, the app renews once and the list shows', async ({ page, server }) => {

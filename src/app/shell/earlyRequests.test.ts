@@ -1,5 +1,5 @@
 import { runInNewContext } from 'node:vm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { earlyScript } from '../../../scripts/startPreload';
 import { CLASS_HINT_KEY, earlyKey, type EarlyEntry } from './earlyRequests';
 import { encodeForm, joinUrl } from '../api/form';
@@ -222,5 +222,142 @@ describe('a guess whose class list never answers', () => {
     expect(sent.map((s) => s.path)).toEqual(['/api/app/teachingClass/teachingClassList', '/api/app/task/getStudentTaskList']);
     expect(sent[1].signal?.aborted).toBe(true);
     expect(entries.map((e) => e.key.split(' ')[1].split('\n')[0])).toEqual([`${BASE}api/app/teachingClass/teachingClassList`]);
+  });
+});
+
+describe('a start on the practice screen', () => {
+  const TASK = 't9';
+  const JOIN = `${BASE}api/app/recordJoin?taskId=${TASK}`;
+  const LIST = `${BASE}api/app/getQuestionList`;
+  const ONE = `${BASE}api/app/getOneQuestion`;
+  const OWNER = `${BASE}#7`;
+  const row = (owner: string, taskId: string) => ({ key: `${owner}|${taskId}|q1`, owner, taskId, questionInfoId: 'q1', seq: 1, records: [] });
+  const LIST_REPLY = { code: 100, content: [{ questionInfoId: 41, questionType: 'single', moduleId: 'm2', moduleName: '一', mark: false, collect: false, limitTime: 0, score: 1 }] };
+
+  type Outbox = 'none yet' | 'cannot open' | 'never answers' | unknown[];
+  /** An IndexedDB with the outbox as `outbox` says; `made` tells whether an open created a database. */
+  function indexedDb(outbox: Outbox) {
+    const seen = { made: false };
+    const factory = {
+      open(name: string) {
+        const req: Record<string, unknown> & { onupgradeneeded?: () => void; onerror?: () => void; onsuccess?: () => void } = {};
+        setTimeout(() => {
+          if (name !== 'qingwu-outbox' || outbox === 'never answers') return;
+          if (outbox === 'cannot open') return req.onerror?.();
+          if (outbox === 'none yet') {
+            let aborted = false;
+            req.transaction = { abort: () => (aborted = true) };
+            req.onupgradeneeded?.();
+            seen.made = !aborted;
+            return aborted ? req.onerror?.() : req.onsuccess?.();
+          }
+          const getAll = () => {
+            const g: Record<string, unknown> & { onsuccess?: () => void } = {};
+            setTimeout(() => ((g.result = outbox), g.onsuccess?.()), 0);
+            return g;
+          };
+          req.result = { objectStoreNames: { contains: (s: string) => s === 'answers' }, close: () => undefined, transaction: () => ({ objectStore: () => ({ getAll }) }) };
+          req.onsuccess?.();
+        }, 0);
+        return req;
+      },
+    };
+    return { factory, seen };
+  }
+
+  async function start(hash: string, outbox: Outbox, state: unknown = student, listReply: unknown = LIST_REPLY) {
+    vi.useFakeTimers();
+    try {
+      const sent: { url: string; body?: string }[] = [];
+      const db = indexedDb(outbox);
+      const win: Record<string, unknown> = {
+        localStorage: { getItem: () => JSON.stringify(state), setItem: () => undefined },
+        location: { hash },
+        document: { documentElement: { getAttribute: () => '/gotoPracticePage' } },
+        indexedDB: db.factory,
+        fetch: (url: string, init: { body?: string }) => {
+          sent.push({ url, body: init.body });
+          const body = JSON.stringify(url === LIST ? listReply : { code: 100, content: null });
+          return Promise.resolve({ status: 200, statusText: 'OK', text: () => Promise.resolve(body), headers: new Map() });
+        },
+      };
+      runInNewContext(earlyScript(), { window: win, URLSearchParams, encodeURIComponent, JSON, Array, String, Date, AbortController, setTimeout });
+      const first = [...((win.__qwEarly ?? []) as EarlyEntry[])];
+      await vi.advanceTimersByTimeAsync(2000);
+      const replies = await Promise.allSettled(first.map((e) => e.reply));
+      return { sent, first, replies, entries: (win.__qwEarly ?? []) as EarlyEntry[], made: db.seen.made };
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  const ANSWERING = `#/gotoPracticePage?taskId=${TASK}&taskName=x&taskMode=1&answerWindowStatus=0`;
+  const FIRST_QUESTION = [
+    ['questionInfoId', '41'],
+    ['questionInfoType', 'single'],
+    ['isRandomOption', '0'],
+    ['moduleMode', '1'],
+    ['moduleId', 'm2'],
+    ['isSimulate', 'false'],
+  ];
+
+  it.each([
+    ['no outbox yet (and none is left made)', 'none yet'],
+    ['only other tasks\' and other users\' answers waiting', [row(OWNER, 't90'), row(`${BASE}#8`, TASK)]],
+  ] as const)('answering, with %s: the join, the list and its first question, field for field', async (_n, outbox) => {
+    const { sent, entries, made } = await start(ANSWERING, outbox as Outbox);
+    expect(sent.map((s) => [s.url, form(s.body)])).toEqual([
+      [JOIN, []],
+      [LIST, [['answerWindowStatus', '0'], ['taskId', TASK]]],
+      [ONE, FIRST_QUESTION],
+    ]);
+    expect(made).toBe(false);
+    // kept under the keys the client computes for the same calls
+    expect(entries.map((e) => e.key)).toEqual([
+      earlyKey('POST', joinUrl(BASE, `api/app/recordJoin`) + `?${encodeForm({ taskId: TASK })}`, '', 'Bearer tok'),
+      earlyKey('POST', joinUrl(BASE, 'api/app/getQuestionList'), encodeForm({ answerWindowStatus: 0, taskId: TASK }), 'Bearer tok'),
+      earlyKey('POST', joinUrl(BASE, 'api/app/getOneQuestion'), encodeForm({ questionInfoId: 41, questionInfoType: 'single', isRandomOption: 0, moduleMode: 1, moduleId: 'm2', isSimulate: false }), 'Bearer tok'),
+    ]);
+  });
+
+  it.each([
+    ['an answer of this task waits', [row(OWNER, 'x'), row(OWNER, TASK)]],
+    ['a row the page cannot read', [null]],
+    ['the outbox cannot be opened', 'cannot open'],
+    ['the outbox does not answer', 'never answers'],
+  ] as const)('answering, when %s: nothing leaves, and the app is told its requests were not sent', async (_n, outbox) => {
+    const { sent, first, replies } = await start(ANSWERING, outbox as Outbox);
+    expect(sent).toEqual([]);
+    expect(first.map((e) => e.key.split('\n')[0])).toEqual([`POST ${JOIN}`, `POST ${LIST}`]);
+    expect(replies.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+  });
+
+  it('reviewing: no join and no look at the outbox, the list and its first question', async () => {
+    const { sent } = await start(`#/gotoPracticePage?taskId=${TASK}&answerWindowStatus=2`, 'never answers');
+    expect(sent.map((s) => [s.url, form(s.body)])).toEqual([
+      [LIST, [['answerWindowStatus', '2'], ['taskId', TASK]]],
+      [ONE, FIRST_QUESTION],
+    ]);
+  });
+
+  it.each([
+    ['a position kept for the set', { ...student, standardQuestion: { currentQuestionIndex: { [`7-${TASK}`]: 3 } } }, LIST_REPLY],
+    ['an empty list', student, { code: 100, content: [] }],
+    ['a refused list', student, { code: 400, message: 'x' }],
+  ])('with %s, no first question is asked for', async (_n, state, reply) => {
+    const { sent } = await start(ANSWERING, 'none yet', state, reply);
+    expect(sent.map((s) => s.url)).toEqual([JOIN, LIST]);
+  });
+
+  it.each([
+    ['a rush-through level', `#/gotoPracticePage?taskId=${TASK}&taskMode=4&moduleId=2`, student],
+    ['a task id that is not plain', '#/gotoPracticePage?taskId=1%20OR%201', student],
+    ['no task id', '#/gotoPracticePage?taskMode=1', student],
+    ['a teacher', ANSWERING, teacher],
+    ['no user id', ANSWERING, { ...student, user: { ...student.user, user: {} } }],
+  ])('nothing for %s', async (_n, hash, state) => {
+    const { sent, first } = await start(hash, 'none yet', state);
+    expect(sent).toEqual([]);
+    expect(first).toEqual([]);
   });
 });

@@ -41,7 +41,7 @@ export function forgetClassHint(): void {
 }
 
 /** Landing paths whose first request the page sends itself. */
-export const EARLY_LANDINGS = ['/studentHome/task', '/teacherHome/teachingClassManage', '/teachingClassTaskList', '/taskSignInResult'] as const;
+export const EARLY_LANDINGS = ['/studentHome/task', '/teacherHome/teachingClassManage', '/teachingClassTaskList', '/taskSignInResult', '/gotoPracticePage'] as const;
 
 type Pairs = [string, string][];
 interface EarlyWindow {
@@ -49,6 +49,7 @@ interface EarlyWindow {
   location: { hash: string };
   document: { documentElement: { getAttribute(name: string): string | null } };
   fetch: typeof fetch;
+  indexedDB?: IDBFactory;
   [EARLY_GLOBAL]?: EarlyEntry[];
 }
 
@@ -56,7 +57,8 @@ interface EarlyWindow {
  * Reads the stored state and the landing path the start-up script decided (`data-landing`), and sends
  * what that screen sends first, field for field: the student's classes and then the first page of
  * tasks of the class the task home will show; the teacher's first page of classes; a class's first
- * page of tasks; a sign-in result.
+ * page of tasks; a sign-in result; a task's question list (with the join before it, and its first
+ * question after it) once the answer outbox shows that nothing of that task waits to be sent.
  */
 export function sendEarlyRequests(w: EarlyWindow): void {
   try {
@@ -75,20 +77,31 @@ export function sendEarlyRequests(w: EarlyWindow): void {
     w.__qwEarly = entries;
     const form = (pairs: Pairs) => pairs.map((p) => encodeURIComponent(p[0]) + '=' + encodeURIComponent(p[1])).join('&');
     // `orElse` runs when `then` does not: the reply failed, was given up on or could not be gone on from.
-    const send = (path: string, pairs: Pairs, then?: (body: { code?: unknown; content?: unknown }) => void, orElse?: () => void) => {
-      const url = base + '/' + path.replace(/^\/+/, '');
-      const body = form(pairs);
+    // `gate`, when given, must come true before the request leaves; until then it waits in the list, and
+    // one the gate holds back fails as a request that could not be sent (the app then sends its own).
+    // `inQuery` sends the fields in the address with an empty body.
+    const send = (path: string, pairs: Pairs, then?: (body: { code?: unknown; content?: unknown }) => void, orElse?: () => void, gate?: Promise<boolean>, inQuery?: boolean) => {
+      const fields = form(pairs);
+      const url = base + '/' + path.replace(/^\/+/, '') + (inQuery && fields !== '' ? '?' + fields : '');
+      const body = inQuery ? '' : fields;
       let ended = false;
       const ctrl = typeof AbortController === 'function' ? new AbortController() : null;
-      const reply = w
-        .fetch(url, {
+      const go = () =>
+        w.fetch(url, {
           method: 'POST',
           headers: { Accept: 'application/json, text/plain, */*', 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', Authorization: authorization },
           body: body === '' ? undefined : body,
           credentials: 'same-origin',
           mode: 'cors',
           signal: ctrl ? ctrl.signal : undefined,
-        })
+        });
+      const started = gate
+        ? gate.then((open) => {
+            if (!open || ended) throw new Error('not sent');
+            return go();
+          })
+        : go();
+      const reply = started
         .then((res) =>
           res.text().then((text) => {
             const headers: Record<string, string> = {};
@@ -195,6 +208,91 @@ export function sendEarlyRequests(w: EarlyWindow): void {
       send('/api/app/task/taskInfoList', firstPage.concat([['teachingClassId', query.get('teachingClassId') as string]], noFilter));
     } else if (landing === '/taskSignInResult' && user.scope === 'teacher' && query.get('taskId')) {
       send('/api/app/signIn/getSignInResult', [['taskId', query.get('taskId') as string]]);
+    } else if (landing === '/gotoPracticePage' && user.scope === 'student') {
+      // As the practice screen reads its address: the first value, a whole number or the default.
+      const whole = (name: string, fallback: number) => {
+        const t = (query.get(name) || '').trim();
+        const n = t === '' ? NaN : Number(t);
+        return isFinite(n) ? Math.trunc(n) : fallback;
+      };
+      const taskId = query.get('taskId') || '';
+      const userId = (user.user || {}).userId;
+      const windowStatus = whole('answerWindowStatus', 0);
+      // A rush-through level, an odd task id or no user: the screen sends what it needs.
+      if (whole('taskMode', 1) === 4 || !/^[0-9A-Za-z_-]+$/.test(taskId) || userId === undefined || userId === null || String(userId) === '') return;
+      const answering = windowStatus === 0;
+      // Answers an earlier visit left on the phone reach the server before anything else of the task:
+      // while answering, nothing leaves unless the outbox holds none of this task's (an outbox that
+      // cannot be read, or is slow to, holds the requests back).
+      let gate: Promise<boolean> | undefined;
+      if (answering) {
+        const owner = server.serverAddress + '#' + String(userId);
+        const prefix = owner + '|' + taskId + '|';
+        gate = new Promise<boolean>((resolve) => {
+          setTimeout(() => resolve(false), 1500);
+          const idb = w.indexedDB;
+          if (!idb) return resolve(false);
+          const req = idb.open('qingwu-outbox');
+          let fresh = false;
+          // No outbox yet: nothing was ever kept. The empty one this open would make is not kept either,
+          // so the app still creates its own.
+          req.onupgradeneeded = () => {
+            fresh = true;
+            if (req.transaction) req.transaction.abort();
+          };
+          req.onerror = () => resolve(fresh);
+          req.onsuccess = () => {
+            const db = req.result;
+            try {
+              if (!db.objectStoreNames.contains('answers')) {
+                db.close();
+                return resolve(false);
+              }
+              const all = db.transaction('answers', 'readonly').objectStore('answers').getAll();
+              all.onsuccess = () => {
+                db.close();
+                const rows = all.result || [];
+                let waits = false;
+                for (let i = 0; i < rows.length; i++) {
+                  const r = rows[i];
+                  if (!r || typeof r !== 'object' || (r.owner === owner && String(r.taskId) === taskId) || (typeof r.key === 'string' && r.key.indexOf(prefix) === 0)) waits = true;
+                }
+                resolve(!waits);
+              };
+              all.onerror = () => {
+                db.close();
+                resolve(false);
+              };
+            } catch {
+              db.close();
+              resolve(false);
+            }
+          };
+        });
+      }
+      const stored = (state.standardQuestion || {}).currentQuestionIndex;
+      // The first question, when the screen will show the first of the list (no position kept for the set).
+      const fromStart = !stored || typeof stored !== 'object' || !Object.prototype.hasOwnProperty.call(stored, String(userId) + '-' + taskId);
+      if (answering) send('/api/app/recordJoin', [['taskId', taskId]], undefined, undefined, gate, true);
+      send('/api/app/getQuestionList', [
+        ['answerWindowStatus', String(windowStatus)],
+        ['taskId', taskId],
+      ], (body) => {
+        const list = body.content;
+        if (!fromStart || !accepted(body.code) || !Array.isArray(list) || list.length === 0) return;
+        const first = list[0] || {};
+        const has = (v: unknown) => v !== undefined && v !== null && v !== '';
+        if (!has(first.questionInfoId) || !first.questionType) return;
+        const pairs: Pairs = [
+          ['questionInfoId', String(first.questionInfoId)],
+          ['questionInfoType', String(first.questionType)],
+          ['isRandomOption', '0'],
+          ['moduleMode', '1'],
+        ];
+        if (has(first.moduleId)) pairs.push(['moduleId', String(first.moduleId)]);
+        pairs.push(['isSimulate', 'false']);
+        send('/api/app/getOneQuestion', pairs);
+      }, undefined, gate);
     }
   } catch {
     // The screens send their own requests.
