@@ -93,9 +93,12 @@ describe('landing decided before the app starts', () => {
     expect(runScript(code, hash, saved).landing).toBe(landing);
   });
 
-  it('a home whose frame the page paints preloads after that first paint; other screens at once', () => {
-    expect(runScript(code, '', person('student')).waited).toBe(1);
-    expect(runScript(code, '#/gotoPracticePage', person('student')).waited).toBe(0);
+  it.each([
+    ['the student home', '', 1],
+    ['the practice screen', '#/gotoPracticePage?taskId=1', 1],
+    ['a screen without a frame of the page', '#/taskSignInResult?taskId=1', 0],
+  ])('%s: a landing whose frame the page paints preloads after that first paint; other screens at once', (_n, hash, waited) => {
+    expect(runScript(code, hash, person(hash.includes('SignIn') ? 'teacher' : 'student')).waited).toBe(waited);
   });
 
   it('preloads the icon font only where the landing screen draws icons at once', () => {

@@ -62,8 +62,8 @@ function closure(bundle: OutputBundle, chunk: OutputChunk, files: Set<string>) {
   }
 }
 
-/** Landings whose frame the page paints itself: their preloads wait for that first paint. */
-const SHELL_LANDINGS: Record<string, true> = { '/studentHome/task': true, '/teacherHome/teachingClassManage': true };
+/** Landings whose frame the page paints itself (a bar, tabs): their preloads wait for that first paint. */
+const SHELL_LANDINGS: Record<string, true> = { '/studentHome/task': true, '/teacherHome/teachingClassManage': true, '/gotoPracticePage': true };
 
 /**
  * The preload script: the landing path by the guard's rules (first start, no server, the root by
