@@ -137,12 +137,21 @@ test.describe('signed-in start', () => {
     await expect(page).toHaveURL(/#\/gotoPracticePage\?/);
     const address = page.url();
     const list = await call<QuestionEntry[]>(server.apiBase, rec.value, 'api/app/getQuestionList', { answerWindowStatus: 0, taskId: task.taskId });
-    await page.goto('about:blank');
+    // A phone that has never kept an answer: no outbox at all (a page of the origin without the app).
+    await page.goto('/manifest.webmanifest');
+    await page.evaluate(() => new Promise((done) => Object.assign(indexedDB.deleteDatabase('qingwu-outbox'), { onsuccess: done, onerror: done, onblocked: done })));
     const w = wire(page);
     const early = pageSent(page);
     await page.goto(address);
     await expect(page.locator('.van-nav-bar__title')).toHaveText(`数控编...(1/${list.length})`);
     await expect(page.locator('.question-small').first()).toBeVisible();
+    // The page's look at the outbox left none behind of its own: the app made its store, where answers last.
+    const stores = () =>
+      page.evaluate(() => new Promise<string[]>((done) => {
+        const req = indexedDB.open('qingwu-outbox');
+        req.onsuccess = () => (done([...req.result.objectStoreNames]), req.result.close());
+      }));
+    await expect.poll(stores).toEqual(['answers']);
     await w.settle();
     const Q = '/qingwu/api/app/';
     const first = [
