@@ -57,7 +57,7 @@ const pathPattern = (parts: string[]) => new RegExp(parts.map((p) => p.replace(/
 
 /** Our modules every signed-in screen's frame uses (the bar, the request catalogue), the list helpers and the lazy notices. */
 const SCREEN_KIT = pathPattern([
-  'src/app/ui/(HeaderBar|headerBack|LazyPage|usePullRefresh|notify|loadOnce)\\.',
+  'src/app/ui/(HeaderBar|headerBack|LazyPage|usePullRefresh|notify|loadOnce|idle)\\.',
   'src/app/ui/a11y/activate\\.',
   'src/app/shell/OfflineBanner\\.',
   'src/app/home/useTabIndex\\.',

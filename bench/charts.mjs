@@ -2,9 +2,14 @@
 //  (a) gzip -9 bytes of the chart library's chunk in dist/ and of what the sign-in result screen
 //      adds on top of it (its own chunk and the chart view's),
 //  (b) time from navigation start to the first chart drawn on the sign-in result screen at 4× CPU
-//      slowdown, median of 5 cold loads (and of 5 navigations inside the running app), and the part of it from the chart view's creation (once
-//      the data is in) to the drawn slices. The server's reply is stubbed in the page, so only the
-//      client is measured; the chart view waits 500 ms before its first draw by design.
+//      slowdown, median of 5 cold loads, and the part of it from the chart view's creation (once the
+//      data is in) to the drawn slices;
+//  (c) the same inside the running app, where a teacher really taps: the class's task list with its
+//      first page shown (and the page settled), then the tap on the sign-in task's report icon; timed
+//      from the tap, median of 5.
+//  The server's replies are stubbed in the page, so only the client is measured; the chart view
+//  waits 500 ms before its first draw by design. BENCH_DIST names another built client to measure
+//  (e.g. an older build side by side), else dist/.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,6 +22,8 @@ const CPU_RATE = 4;
 const SCREEN = '/taskSignInResult?taskId=1&teachingClassId=1&taskType=7&taskMode=1';
 const CHUNK_GOAL = 150 * 1024;
 const TIME_GOAL_MS = 1000;
+// Inside the running app: the view's own 500 ms wait and 400 ms for everything else.
+const IN_APP_GOAL_MS = 900;
 
 const gzip = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
@@ -26,6 +33,25 @@ function chunk(assets, prefix, ext = '.js') {
   const file = join(assets, name);
   return { file: name, bytes: statSync(file).size, gzip: gzip(file) };
 }
+
+const TASK_LIST = '/teachingClassTaskList?teachingClassId=1';
+
+const row = (id, taskName, taskType, taskMode, taskTypeName, taskStatus) => ({
+  id, taskName, taskType, taskMode, taskTypeName, taskStatus, isRelease: 1,
+  startTime: '2024-05-06 08:00:00', endTime: '2024-05-06 08:30:00', description: '', teachingClassId: '1', createTime: '2024-05-01 09:00:00',
+});
+// The class's first page: the sign-in task (id 1, the one tapped) among the other kinds.
+const TASKS = {
+  code: 100,
+  message: '',
+  content: [
+    row('1', '第十周实训签到', 7, 1, '签到', 'end'),
+    row('2', '实训安排投票', 8, 1, '投票', 'end'),
+    row('3', '第九周作业', 1, 1, '作业', 'end'),
+    row('4', '期中考试', 2, 1, '考试', 'running'),
+    row('5', '第十一周作业', 1, 1, '作业', 'new'),
+  ],
+};
 
 const RESULT = {
   code: 100,
@@ -63,9 +89,20 @@ async function firstChartMs(browser, base, inApp = false) {
     };
     await context.addInitScript((s) => localStorage.setItem('qingwu.state', JSON.stringify(s)), state);
     await context.addInitScript(watchChart);
-    await context.route('**/qingwu/**', (route) =>
-      route.fulfill({ json: route.request().url().includes('/getSignInResult') ? RESULT : { code: 100, message: '', content: null } }),
-    );
+    const asked = [];
+    await context.route('**/qingwu/**', (route) => {
+      const req = route.request();
+      const url = req.url();
+      if (url.includes('/getSignInResult')) {
+        asked.push(req.postData());
+        return route.fulfill({ json: RESULT });
+      }
+      if (url.includes('/taskInfoList')) {
+        const first = new URLSearchParams(req.postData() ?? '').get('startIndex') === '0';
+        return route.fulfill({ json: first ? TASKS : { code: 100, message: '', content: [] } });
+      }
+      return route.fulfill({ json: { code: 100, message: '', content: null } });
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
@@ -74,17 +111,25 @@ async function firstChartMs(browser, base, inApp = false) {
       await page.waitForFunction(() => window.__qwChartAt !== undefined, null, { timeout: 30000 });
       return page.evaluate(() => ({ chart: window.__qwChartAt, view: window.__qwViewAt }));
     }
-    // Inside the running app: from an empty screen to the report by the router.
-    await page.goto(`${base}/#/401`);
+    // Inside the running app: the task list with its first page shown and the page settled, then the
+    // teacher's tap on the sign-in task's report icon, timed from the tap's event.
+    await page.goto(`${base}/#${TASK_LIST}`);
+    const icon = page.locator('.task-row[data-task-id="1"] .task-row-report');
+    await icon.waitFor();
+    // The app installs its offline worker a while after its first screen (it fetches every file of
+    // the app): on a phone in use that is long over when the teacher taps, so the tap waits for it.
+    await page.waitForFunction(() => document.documentElement.dataset.worker === 'registered', null, { timeout: 30000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.waitForLoadState('networkidle');
-    const at = await page.evaluate((screen) => {
-      const t = performance.now();
-      location.hash = `#${screen}`;
-      return t;
-    }, SCREEN);
+    await page.evaluate(() => document.addEventListener('click', (e) => (window.__qwTapAt ??= e.timeStamp), true));
+    // The waiting below runs the test tool's own script in the page; loaded now, its first run (about
+    // 50 ms at this slowdown) does not fall into the time measured.
+    await page.waitForFunction(() => true);
+    await icon.click();
     await page.waitForFunction(() => window.__qwChartAt !== undefined, null, { timeout: 30000 });
-    const r = await page.evaluate(() => ({ chart: window.__qwChartAt, view: window.__qwViewAt }));
-    return { chart: r.chart - at, view: r.view - at };
+    const r = await page.evaluate(() => ({ chart: window.__qwChartAt, view: window.__qwViewAt, tap: window.__qwTapAt }));
+    if (asked.length !== 1) throw new Error(`the sign-in result was asked for ${asked.length} times`);
+    return { chart: r.chart - r.tap, view: r.view - r.tap };
   } finally {
     await context.close();
   }
@@ -92,7 +137,7 @@ async function firstChartMs(browser, base, inApp = false) {
 
 /** Sizes from the built client in `root`/dist and the time to the first chart; build first. */
 export async function measureCharts(root) {
-  const dist = join(root, 'dist');
+  const dist = process.env.BENCH_DIST || join(root, 'dist');
   const assets = join(dist, 'assets');
   const library = chunk(assets, 'pieLibrary');
   if (!library) throw new Error('no chart chunk in dist/assets: build the client first');
@@ -114,7 +159,7 @@ export async function measureCharts(root) {
       firstChartMs: { median: median(fromStart), runs: fromStart },
       viewToChartMs: { median: median(fromView), runs: fromView },
       inAppMs: { median: median(inApp), runs: inApp },
-      goals: { chunkGzip: CHUNK_GOAL, firstChartMs: TIME_GOAL_MS },
+      goals: { chunkGzip: CHUNK_GOAL, firstChartMs: TIME_GOAL_MS, inAppMs: IN_APP_GOAL_MS },
     };
   } finally {
     await browser.close();
@@ -131,6 +176,6 @@ if (r) {
     `first chart on the sign-in result, CPU ×${r.cpuRate}: median ${r.firstChartMs.median.toFixed(0)} ms ` +
       `(runs ${r.firstChartMs.runs.map((t) => t.toFixed(0)).join(', ')}; goal < ${r.goals.firstChartMs} ms)`,
   );
-  console.log(`  opened inside the running app: first chart ${r.inAppMs.median.toFixed(0)} ms after the navigation, median (runs ${r.inAppMs.runs.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(`  opened inside the running app (tap on the task list's report icon): first chart ${r.inAppMs.median.toFixed(0)} ms after the tap, median (runs ${r.inAppMs.runs.map((t) => t.toFixed(0)).join(', ')}; goal ≤ ${r.goals.inAppMs} ms)`);
   console.log(`  of which chart view created → drawn: median ${r.viewToChartMs.median.toFixed(0)} ms (the view's fixed wait is 500 ms)`);
 }

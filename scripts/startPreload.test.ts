@@ -8,6 +8,7 @@ import { extractIconFont, landingScript, PRACTICE_PATH, routeModules, shellScrip
 import { practiceTitle } from '../src/question/practice/practiceQuery';
 import { landingPath } from '../src/app/shell/guard';
 import { buildRoutes } from '../src/app/shell/routes';
+import { SCREEN_FILES_GLOBAL } from '../src/app/shell/fetchScreens';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,9 +24,9 @@ function runScript(code: string, hash: string, saved: unknown) {
   const localStorage = { getItem: (k: string) => (k === STATE_KEY && saved !== undefined ? JSON.stringify(saved) : null) };
   let waited = 0;
   // The first paint comes at once here; the preloads of a painted home wait for it.
-  const window = { requestAnimationFrame: (f: () => void) => (waited++, f()) };
+  const window: Record<string, unknown> = { requestAnimationFrame: (f: () => void) => (waited++, f()) };
   runInNewContext(code, { document, localStorage, location: { hash }, window, requestAnimationFrame: window.requestAnimationFrame, setTimeout: (f: () => void) => f() });
-  return { landing, links, waited };
+  return { landing, links, waited, fetchScreen: window[SCREEN_FILES_GLOBAL] as ((path: string) => void) | undefined };
 }
 
 describe('route map of the start preload', () => {
@@ -99,6 +100,20 @@ describe('landing decided before the app starts', () => {
     ['a screen without a frame of the page', '#/taskSignInResult?taskId=1', 0],
   ])('%s: a landing whose frame the page paints preloads after that first paint; other screens at once', (_n, hash, waited) => {
     expect(runScript(code, hash, person(hash.includes('SignIn') ? 'teacher' : 'student')).waited).toBe(waited);
+  });
+
+  it('fetches another screen\'s files when the app asks, each file once', () => {
+    const got = runScript(code, '#/login', { serverConfig: server });
+    const before = got.links.length;
+    got.fetchScreen?.('/studentHome/task');
+    got.fetchScreen?.('/studentHome/task');
+    got.fetchScreen?.('/login');
+    got.fetchScreen?.('/nowhere');
+    expect(got.links.slice(before).map((l) => [l.rel, l.href])).toEqual([
+      ['modulepreload', './assets/StudentHome.js'],
+      ['modulepreload', './assets/Tasks.js'],
+      ['preload', './assets/Tasks.css'],
+    ]);
   });
 
   it('preloads the icon font only where the landing screen draws icons at once', () => {

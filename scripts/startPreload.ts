@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin, Rollup } from 'vite';
 import { ROUTE_TITLES, STUDENT_TABS, TEACHER_TABS } from '../src/app/shell/routeTable.ts';
 import { sendEarlyRequests } from '../src/app/shell/earlyRequests.ts';
+import { SCREEN_FILES_GLOBAL } from '../src/app/shell/fetchScreens.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -72,7 +73,8 @@ const SHELL_LANDINGS: Record<string, true> = { '/studentHome/task': true, '/teac
  * landing path to its file list; `fonts` names the font files a landing path draws. The table is
  * packed (each file named once, routes as base-36 indexes), so every route fits in a few kB. Where
  * the page paints the home's frame itself, the preloads start right after that first paint, so the
- * frame never waits behind them for the network.
+ * frame never waits behind them for the network. The same table fetches another screen's files ahead
+ * when the app asks (`SCREEN_FILES_GLOBAL`); a file is linked once.
  */
 export function landingScript(files: Record<string, string[]>, fonts: Record<string, string[]>): string {
   const names: string[] = [];
@@ -91,7 +93,7 @@ export function landingScript(files: Record<string, string[]>, fonts: Record<str
   for (const [path, list] of Object.entries(files)) routes[path] = pack(list);
   const fontRoutes: Record<string, string> = {};
   for (const [path, list] of Object.entries(fonts)) fontRoutes[path] = pack(list);
-  return `(function(){try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STATE_KEY)})||"null")||{};var c=s.serverConfig||{},u=s.user||{};var p=location.hash.replace(/^#/,"").split("?")[0]||"/";if(c.firstTime!==false)p="/guide";else if(typeof c.serverAddress!=="string"||!c.serverAddress){if(p!=="/serverCheck")p="/serverSet"}else if(p==="/"){var i=u.user&&typeof u.user==="object"&&!Array.isArray(u.user)&&Object.keys(u.user).length>0;p=!i?"/login":u.scope==="teacher"?"/teacherHome":u.scope==="student"?"/studentHome":"/login"}p=${JSON.stringify(HOMES)}[p]||p;var N=${JSON.stringify(names.join(' '))}.split(" "),h=document.head;document.documentElement.setAttribute("data-landing",p);function a(t,k){(t[p]||"").split(",").forEach(function(x){if(!x)return;var f=N[parseInt(x,36)],l=document.createElement("link");if(k)(l.rel="preload",l.as="font",l.type="font/woff2");else if(/\\.css$/.test(f))(l.rel="preload",l.as="style");else l.rel="modulepreload";l.crossOrigin="";l.href="./assets/"+f;h.appendChild(l)})}function g(){a(${JSON.stringify(routes)});a(${JSON.stringify(fontRoutes)},1)}if(${JSON.stringify(Object.keys(SHELL_LANDINGS))}.indexOf(p)>=0&&window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(g,0)});else g()}catch(e){}})();`;
+  return `(function(){try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STATE_KEY)})||"null")||{};var c=s.serverConfig||{},u=s.user||{};var p=location.hash.replace(/^#/,"").split("?")[0]||"/";if(c.firstTime!==false)p="/guide";else if(typeof c.serverAddress!=="string"||!c.serverAddress){if(p!=="/serverCheck")p="/serverSet"}else if(p==="/"){var i=u.user&&typeof u.user==="object"&&!Array.isArray(u.user)&&Object.keys(u.user).length>0;p=!i?"/login":u.scope==="teacher"?"/teacherHome":u.scope==="student"?"/studentHome":"/login"}p=${JSON.stringify(HOMES)}[p]||p;var N=${JSON.stringify(names.join(' '))}.split(" "),h=document.head,R=${JSON.stringify(routes)},D={};document.documentElement.setAttribute("data-landing",p);function a(t,k,q){(t[q||p]||"").split(",").forEach(function(x){if(!x)return;var f=N[parseInt(x,36)];if(D[f])return;D[f]=1;var l=document.createElement("link");if(k)(l.rel="preload",l.as="font",l.type="font/woff2");else if(/\\.css$/.test(f))(l.rel="preload",l.as="style");else l.rel="modulepreload";l.crossOrigin="";l.href="./assets/"+f;h.appendChild(l)})}window[${JSON.stringify(SCREEN_FILES_GLOBAL)}]=function(q){a(R,0,q)};function g(){a(R);a(${JSON.stringify(fontRoutes)},1)}if(${JSON.stringify(Object.keys(SHELL_LANDINGS))}.indexOf(p)>=0&&window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(g,0)});else g()}catch(e){}})();`;
 }
 
 /**

@@ -105,6 +105,46 @@ test('teacher: vote tallies and who signed in', async ({ page, server }) => {
   await shot(page, 'teacher-sign-in-result');
 });
 
+test('teacher: a report opened from the task list, once the list is settled, asks for its data once, field for field', async ({ page, server }) => {
+  const rec = await loginAs(page, server, 't1001', 'teacher');
+  const signIn = await teacherTask(server.apiBase, rec.value, '上周实训签到');
+  const report = await teacherTask(server.apiBase, rec.value, '数控机床概述作业');
+  await page.goto(`/#/teachingClassTaskList?teachingClassId=${signIn.classId}`);
+  const row = await taskRow(page, signIn.task.taskName);
+  // Once its first page is shown and the page idle, the list has the report screens' files fetched
+  // (not run) and their first requests ready to leave at the tap.
+  await expect(page.locator('link[rel="modulepreload"][href*="/TaskSignInResult-"]')).toHaveCount(1);
+  await expect(page.locator('link[rel="modulepreload"][href*="/pieLibrary-"]')).toHaveCount(1);
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/reportAhead-')));
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const w = wire(page);
+
+  await row.locator('.task-row-report').click();
+  await expect(page).toHaveURL(/#\/taskSignInResult\?/);
+  await expect(page.locator('.x-chart')).toHaveAttribute('data-drawn', 'true');
+  const [signed, absent] = await slices(page);
+  await expect(page.locator('.x-chart-centre')).toHaveText(/^总人数\s*15人$/);
+  await expect(page.locator('.signin-legend li')).toHaveText([`已签到${signed}人`, `未签到${absent}人`]);
+  await expect(page.locator('.signin-heading')).toHaveText('签到人');
+  await expect(page.locator('.signin-table thead th')).toHaveText(['签到人', '签到时间']);
+  await w.settle();
+  const asked = w.calls('/qingwu/api/app/signIn/getSignInResult');
+  expect(asked.map((c) => [c.method, c.form])).toEqual([['POST', [['taskId', signIn.task.id]]]]);
+  expect(asked[0].headers.authorization).toBe(`Bearer ${rec.value}`);
+  expect(asked[0].headers['content-type']).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+  // Nothing of the screen was fetched at the tap: it was all there.
+  expect(w.calls(/\/assets\/(TaskSignInResult|XChart|pieLibrary)-/).map((c) => c.path)).toEqual([]);
+
+  w.clear();
+  await page.goBack();
+  await (await taskRow(page, report.task.taskName)).locator('.task-row-report').click();
+  await expect(page).toHaveURL(/#\/taskReport\?/);
+  await expect(page.locator('.report-ratio')).toContainText('提交人数比');
+  await expect(page.getByText(/^完成时间：\d\d-\d\d \d\d:\d\d$/)).toBeVisible();
+  await w.settle();
+  expect(w.calls('/qingwu/api/app/task/queryTaskScoreBasic').map((c) => c.form)).toEqual([[['id', report.task.id], ['taskMode', '1']]]);
+});
+
 test('student: result analysis → own result → a question with the answer once the task allows it', async ({ page, server }) => {
   const rec = await loginAs(page, server, '2024010101', 'student');
   const [cls] = await classesOf(server.apiBase, rec.value);

@@ -9,11 +9,12 @@ const logins: number[] = [];
 vi.mock('../ui/feedback', () => ({ failToast: (m: string) => toasts.push(m), preloadToasts: () => undefined }));
 vi.mock('../shell/navigation', () => ({ goToLogin: () => logins.push(Date.now()) }));
 
-const { ApiClient, FORM_CONTENT_TYPE, isTransportFailure, passesEnvelope } = await import('./client');
+const { ApiClient, FORM_CONTENT_TYPE, isTransportFailure, passesEnvelope, sendAhead } = await import('./client');
+const { dropAhead } = await import('./early');
 const { earlyKey } = await import('../shell/earlyRequests');
 type EarlyEntry = import('../shell/earlyRequests').EarlyEntry;
 type EarlyReply = import('../shell/earlyRequests').EarlyReply;
-const { api } = await import('./catalogue');
+const { api, catalogue, describe: describeOperation } = await import('./catalogue');
 const { useServerConfig } = await import('../state/serverConfig');
 const { useUserStore } = await import('../state/user');
 
@@ -418,5 +419,70 @@ describe('replies to the requests the page sent before the app ran', () => {
     expect(ended).toEqual(['pending', 'answered']);
     expect(host.__qwEarly).toEqual([]);
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('a request sent ahead of the screen that asks for it', () => {
+  const desc = () => describeOperation(catalogue.getSignInResult, { taskId: '7' });
+  afterEach(() => dropAhead());
+
+  it('is the screen\'s own request on the wire, taken once; the next identical call asks again', async () => {
+    handler = (_q, body, res) => json(res, 200, { code: 100, message: '', content: body });
+    sendAhead(desc());
+    const first = await api.getSignInResult({ taskId: '7' });
+    expect(first.data.content).toBe('taskId=7');
+    await api.getSignInResult({ taskId: '7' });
+    expect(seen.map((s) => [s.method, s.url, s.auth, s.type, s.body])).toEqual([
+      ['POST', '/ctx/api/app/signIn/getSignInResult', 'Bearer access-0', FORM_CONTENT_TYPE, 'taskId=7'],
+      ['POST', '/ctx/api/app/signIn/getSignInResult', 'Bearer access-0', FORM_CONTENT_TYPE, 'taskId=7'],
+    ]);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal shows the server\'s message', (res: ServerResponse) => json(res, 200, { code: 400, message: '任务不存在', content: null }), ['任务不存在'], '任务不存在'],
+    ['a server failure shows its status text', (res: ServerResponse) => json(res, 500, {}), ['服务器内部错误'], 'status 500'],
+  ])('%s to the screen, exactly as its own reply would, and only when the screen asks', async (_name, reply, shown, error) => {
+    handler = (_q, _b, res) => reply(res);
+    sendAhead(desc());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(toasts).toEqual([]);
+    await expect(api.getSignInResult({ taskId: '7' })).rejects.toMatchObject({ message: error });
+    expect(toasts).toEqual(shown);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('one that could not be sent is sent by the screen; one dropped is ended and not taken', async () => {
+    let n = 0;
+    handler = (req, _b, res) => (n++ === 0 ? req.socket.destroy() : json(res, 200, { code: 100, message: '', content: `reply ${n}` }));
+    sendAhead(desc());
+    expect((await api.getSignInResult({ taskId: '7' })).data.content).toBe('reply 2');
+    expect(toasts).toEqual([]);
+
+    let ended = false;
+    handler = (_q, _b, res) => {
+      res.on('close', () => (ended ||= !res.writableEnded));
+      // never answers the request sent ahead
+      if (n++ > 2) json(res, 200, { code: 100, message: '', content: 'asked again' });
+    };
+    sendAhead(desc());
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
+    dropAhead();
+    expect((await api.getSignInResult({ taskId: '7' })).data.content).toBe('asked again');
+    await vi.waitFor(() => expect(ended).toBe(true));
+    expect(seen).toHaveLength(4);
+  });
+
+  it('a different request, or another user\'s, does not take it', async () => {
+    handler = (_q, body, res) => json(res, 200, { code: 100, message: '', content: body });
+    sendAhead(desc());
+    expect((await api.getSignInResult({ taskId: '8' })).data.content).toBe('taskId=8');
+    useUserStore(pinia).SET_USER(tokenRecord(5));
+    expect((await api.getSignInResult({ taskId: '7' })).data.content).toBe('taskId=7');
+    expect(seen.map((s) => [s.auth, s.body])).toEqual([
+      ['Bearer access-0', 'taskId=7'],
+      ['Bearer access-0', 'taskId=8'],
+      ['Bearer access-5', 'taskId=7'],
+    ]);
   });
 });

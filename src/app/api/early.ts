@@ -1,12 +1,29 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { EARLY_GLOBAL, earlyKey, type EarlyEntry, type EarlyReply } from '../shell/earlyRequests';
 
-// Replies to the requests the page sent before the app ran (src/app/shell/earlyRequests.ts). A call
-// takes one only when it is the same request, once; after the first navigation none is taken, so no
-// screen shows data fetched for another visit.
+// Replies to the requests the page sent before the app ran (src/app/shell/earlyRequests.ts), and to
+// those the app sent at the start of a navigation for the screen it leads to
+// (src/app/shell/aheadRequests.ts). A call takes one only when it is the same request, once; the
+// page's are not taken after the first navigation, a navigation's not after the next one starts, so
+// no screen shows data fetched for another visit.
 
 type EarlyHost = { [EARLY_GLOBAL]?: EarlyEntry[] };
 const host = (): EarlyHost => globalThis as unknown as EarlyHost;
+
+/** Requests sent ahead of the screen of the navigation under way. */
+let ahead: EarlyEntry[] = [];
+
+/** Keeps a request sent ahead for the screen of the navigation under way. */
+export function holdAhead(entry: EarlyEntry): void {
+  ahead.push(entry);
+}
+
+/** Ends and drops every request sent ahead that no screen took. */
+export function dropAhead(): void {
+  const entries = ahead;
+  ahead = [];
+  for (const e of entries) e.abort?.();
+}
 
 /**
  * The page's early request that is exactly this one, taken out so nothing takes it twice. One sent
@@ -14,13 +31,11 @@ const host = (): EarlyHost => globalThis as unknown as EarlyHost;
  * client's limit before the app waited at all.
  */
 export function takeEarly(method: string, url: string, body: unknown, authorization: string, maxAgeMs = Infinity): EarlyEntry | undefined {
-  const entries = host()[EARLY_GLOBAL];
-  if (!entries || entries.length === 0) return undefined;
   if (body !== undefined && typeof body !== 'string') return undefined;
   const key = earlyKey(method, url, body ?? '', authorization);
-  const i = entries.findIndex((e) => e.key === key);
-  if (i < 0) return undefined;
-  const entry = entries.splice(i, 1)[0];
+  const entries = [host()[EARLY_GLOBAL] ?? [], ahead].find((list) => list.some((e) => e.key === key));
+  if (!entries) return undefined;
+  const entry = entries.splice(entries.findIndex((e) => e.key === key), 1)[0];
   if (Date.now() - entry.sentAt < maxAgeMs) return entry;
   entry.abort?.();
   return undefined;

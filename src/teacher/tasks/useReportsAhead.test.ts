@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, ref } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import type { TaskRow } from '../../../protocol/task';
+
+vi.mock('../../app/ui/idle', () => ({ afterPaintWhenIdle: () => Promise.resolve() }));
+const installed: string[][] = [];
+vi.mock('../../app/shell/aheadRequests', () => ({ installAheadRequests: (_r: unknown, plans: Record<string, unknown>) => installed.push(Object.keys(plans)) }));
+
+const { reportPaths, useReportsAhead } = await import('./useReportsAhead');
+
+const row = (taskType: number, taskMode: number, taskStatus: TaskRow['taskStatus']) =>
+  ({ id: '1', taskName: 't', taskType, taskMode, isRelease: 1, description: '', taskStatus }) as TaskRow;
+
+afterEach(() => {
+  delete (globalThis as Record<string, unknown>).__qwFetchScreen;
+  installed.length = 0;
+});
+
+describe('the report screens a task list offers', () => {
+  it.each([
+    ['sign-ins, votes and question tasks that have started', [row(7, 1, 'end'), row(8, 1, 'running'), row(1, 4, 'end'), row(2, 1, 'end'), row(7, 1, 'end')], ['/taskSignInResult', '/getVoteResult', '/taskReport']],
+    ['none for new tasks, notices and discussions', [row(7, 1, 'new'), row(3, 1, 'end'), row(9, 1, 'end')], []],
+  ])('%s', (_name, rows, paths) => expect(reportPaths(rows)).toEqual(paths));
+
+  it('are fetched ahead, and their code run, only once the first page has answered; each screen once', async () => {
+    const fetched: string[] = [];
+    (globalThis as Record<string, unknown>).__qwFetchScreen = (p: string) => fetched.push(p);
+    const loads: string[] = [];
+    const lazy = (name: string) => () => (loads.push(name), Promise.resolve({ default: { template: '<div />' } }));
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/taskSignInResult', component: lazy('signIn') },
+        { path: '/getVoteResult', component: lazy('vote') },
+        { path: '/taskReport', component: lazy('report') },
+      ],
+    });
+    const rows = ref<TaskRow[]>([row(7, 1, 'end')]);
+    const answered = ref(false);
+    useReportsAhead(router, rows, answered);
+    await vi.waitFor(() => Promise.resolve());
+    expect(fetched).toEqual([]);
+
+    answered.value = true;
+    await vi.waitFor(() => expect(installed).toHaveLength(1));
+    expect(fetched).toEqual(['/taskSignInResult']);
+    expect(loads).toEqual(['signIn']);
+
+    // A later page brings a vote: only that screen is new.
+    rows.value = [...rows.value, row(8, 1, 'end'), row(7, 1, 'end')];
+    await nextTick();
+    await vi.waitFor(() => expect(installed).toHaveLength(2));
+    expect(fetched).toEqual(['/taskSignInResult', '/getVoteResult']);
+    expect(loads).toEqual(['signIn', 'vote']);
+  });
+});
