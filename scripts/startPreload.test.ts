@@ -176,6 +176,10 @@ describe('home shell painted before the scripts', () => {
     const bar = app.querySelector('.qw-shell[aria-hidden="true"] > .qw-shell-bar');
     expect(bar?.textContent).toBe(practiceTitle(decoded, 0, 0));
   });
+  it('the practice bar reads the query as the router does: up to a "#" after it, none after a "#" before it', () => {
+    expect(paintPractice(`#${PRACTICE_PATH}?taskId=3&taskName=${encodeURIComponent('作业')}#top`).querySelector('.qw-shell-bar')?.textContent).toBe(practiceTitle('作业', 0, 0));
+    expect(paintPractice(`#${PRACTICE_PATH}#top?taskName=x`).querySelector('.qw-shell-bar')?.textContent).toBe('(0/0)');
+  });
   it('the practice bar without a task name, and never over what is there', () => {
     expect(paintPractice(`#${PRACTICE_PATH}?taskId=3`).querySelector('.qw-shell-bar')?.textContent).toBe('(0/0)');
     expect(paintPractice(`#${PRACTICE_PATH}?taskName=x`, '<p>app</p>').innerHTML).toBe('<p>app</p>');

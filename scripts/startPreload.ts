@@ -115,7 +115,7 @@ export const PRACTICE_PATH = '/gotoPracticePage';
  * A signed-in start paints its home's navigation bar and tab bar (the task list its bar) at once,
  * from the page itself, while the scripts load; the app replaces them with its own, drawn in the
  * same places. The practice screen's bar shows the title the app first draws, from the address's
- * task name: set as text, never as markup.
+ * task name (its query read as the router reads it): set as text, never as markup.
  */
 export function shellScript(): string {
   const html: Record<string, string> = {};
@@ -125,7 +125,7 @@ export function shellScript(): string {
     html[path] = `<div class="qw-shell" aria-hidden="true"><div class="qw-shell-bar">${escapeHtml(shell.title)}</div>${bar}</div>`;
   }
   const practice =
-    `if(!h&&l===${JSON.stringify(PRACTICE_PATH)}&&a&&!a.firstChild){var n=new URLSearchParams(location.hash.split("?").slice(1).join("?")).get("taskName")||"",c=Array.from(n),w=document.createElement("div"),b=document.createElement("div");` +
+    `if(!h&&l===${JSON.stringify(PRACTICE_PATH)}&&a&&!a.firstChild){var r=location.hash.replace(/^#/,""),f=r.indexOf("#"),q=r.indexOf("?");if(f>=0&&q>f)q=-1;var n=new URLSearchParams(q>=0?r.slice(q+1,f>q?f:r.length):"").get("taskName")||"",c=Array.from(n),w=document.createElement("div"),b=document.createElement("div");` +
     `w.className="qw-shell";w.setAttribute("aria-hidden","true");b.className="qw-shell-bar";b.textContent=(c.length>3?c.slice(0,3).join("")+"...":n)+"(0/0)";w.appendChild(b);a.appendChild(w)}`;
   return `(function(){var l=document.documentElement.getAttribute("data-landing")||"",h=${JSON.stringify(html)}[l],a=document.getElementById("app");if(h&&a&&!a.firstChild)a.innerHTML=h;${practice}})();`;
 }

@@ -123,6 +123,29 @@ test('practice: the task-end timer reads a fractional end time; a changed answer
   await checkWire(w, seen, server.logFile, logFrom);
 });
 
+test('practice, started on the screen itself: the page\'s join, list and first question are taken, each once, none lacking a field', async ({ page, server }) => {
+  const rec = await loginAs(page, server, '2024010104', 'student');
+  const task = await taskNamed(server.apiBase, rec.value, 'G代码练习');
+  await tapTaskCard(page, task.taskName);
+  await expect(page).toHaveURL(/#\/gotoPracticePage\?/);
+  const address = page.url();
+  // a page of the origin without the app: the next address is a start of its own
+  await page.goto('/manifest.webmanifest');
+  const logFrom = logSize(server.logFile);
+  const w = wire(page);
+  const seen = replies(page);
+  const own: string[] = [];
+  page.on('request', (r) => r.resourceType() === 'fetch' && own.push(new URL(r.url()).pathname));
+  await page.goto(address);
+  await expect(page.locator('.van-nav-bar__title')).toHaveText('G代码...(1/5)');
+  await expect(page.locator('.question-small').first()).toBeVisible();
+  await w.settle();
+  expect(own.slice(0, 3)).toEqual([`${Q}recordJoin`, `${Q}getQuestionList`, `${Q}getOneQuestion`]);
+  for (const path of ['recordJoin', 'getQuestionList']) expect(w.calls(`${Q}${path}`), path).toHaveLength(1);
+  expect(await page.evaluate(() => ((window as unknown as { __qwEarly?: unknown[] }).__qwEarly ?? ['none sent']).length)).toBe(0);
+  await checkWire(w, seen, server.logFile, logFrom);
+});
+
 test('vote: a cast vote sends the ids as read and shows the result', async ({ page, server }) => {
   const logFrom = logSize(server.logFile);
   const rec = await loginAs(page, server, '2024010103', 'student');

@@ -340,6 +340,17 @@ describe('a start on the practice screen', () => {
     ]);
   });
 
+  // The router reads the query up to a second "#": what follows is the route's own fragment.
+  it.each([
+    ['reviewing', `#/gotoPracticePage?taskId=${TASK}&answerWindowStatus=3#top`, [[LIST, [['answerWindowStatus', '3'], ['taskId', TASK]]], [ONE, FIRST_QUESTION]]],
+    ['a task id before it', `#/gotoPracticePage?answerWindowStatus=3&taskId=${TASK}#top`, [[LIST, [['answerWindowStatus', '3'], ['taskId', TASK]]], [ONE, FIRST_QUESTION]]],
+    ['a rush-through level', `#/gotoPracticePage?taskId=${TASK}&moduleId=2&taskMode=4#top`, []],
+    ['a "#" before the query: the screen has none', `#/gotoPracticePage#top?taskId=${TASK}`, []],
+  ] as const)('an address with a fragment after the query, %s: read as the screen reads it', async (_n, hash, wanted) => {
+    const { sent } = await start(hash, 'none yet');
+    expect(sent.map((s) => [s.url, form(s.body)])).toEqual(wanted);
+  });
+
   it.each([
     ['a position kept for the set', { ...student, standardQuestion: { currentQuestionIndex: { [`7-${TASK}`]: 3 } } }, LIST_REPLY],
     ['an empty list', student, { code: 100, content: [] }],

@@ -70,9 +70,12 @@ export function sendEarlyRequests(w: EarlyWindow): void {
     if (typeof user.token !== 'string' || !user.token) return;
     const base = server.serverAddress.replace(/\/+$/, '');
     const authorization = 'Bearer ' + user.token;
-    const hash = w.location.hash;
-    const at = hash.indexOf('?');
-    const query = new URLSearchParams(at >= 0 ? hash.slice(at + 1) : '');
+    // The query as the router reads it: from the first "?" to a "#" after it, none when a "#" comes first.
+    const route = w.location.hash.replace(/^#/, '');
+    const fragmentAt = route.indexOf('#');
+    let at = route.indexOf('?');
+    if (fragmentAt >= 0 && at > fragmentAt) at = -1;
+    const query = new URLSearchParams(at >= 0 ? route.slice(at + 1, fragmentAt > at ? fragmentAt : route.length) : '');
     const entries: EarlyEntry[] = [];
     w.__qwEarly = entries;
     const form = (pairs: Pairs) => pairs.map((p) => encodeURIComponent(p[0]) + '=' + encodeURIComponent(p[1])).join('&');
