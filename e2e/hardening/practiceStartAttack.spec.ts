@@ -7,7 +7,7 @@ import { loginAs, shot, wire, type Wire } from '../helpers';
 import { call, tapTaskCard, taskNamed } from '../tasks/taskData';
 import type { QuestionEntry } from '../../protocol/question';
 import type { StudentTaskRecord } from '../../protocol/task';
-import { ExamRun } from './exam';
+import { ExamRun, serverSubs } from './exam';
 
 const Q = '/qingwu/api/app/';
 const JOIN = `${Q}recordJoin`;
@@ -251,5 +251,80 @@ test.describe('offline', () => {
     await expect(page.locator('.van-toast--loading')).toHaveCount(0);
     await shot(page, 'practice-start-offline');
     await context.setOffline(false);
+  });
+});
+
+/** Removes the answer outbox, from a page of the origin without the app (as on a phone that never kept an answer). */
+async function noOutboxYet(page: Page) {
+  await page.goto('/manifest.webmanifest');
+  await page.evaluate(() => new Promise((done) => Object.assign(indexedDB.deleteDatabase('qingwu-outbox'), { onsuccess: done, onerror: done, onblocked: done })));
+}
+
+test('the first start ever on the exam: the app still makes its store, and an answer left offline survives the closed app and goes first next time', async ({ page, server, context }) => {
+  const run = await ExamRun.open(page, server, '2024010209');
+  const address = page.url();
+  await noOutboxYet(page);
+  run.w.clear();
+  await page.goto(address);
+  await run.shows(0);
+  await run.readAhead();
+  await context.setOffline(true);
+  await run.answerOn(1);
+  await run.waiting(1);
+  await page.close();
+  await context.setOffline(false);
+  const again = await context.newPage();
+  const order: string[] = [];
+  again.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if ([SAVE, JOIN, LIST].includes(path)) order.push(path);
+  });
+  await again.goto(address);
+  await expect(again.locator(TITLE)).toHaveText(new RegExp(`^机械制\\.\\.\\.\\(\\d+/${run.count}\\)$`));
+  await expect(again.locator('.outbox-status')).toHaveText('');
+  expect(order).toEqual([SAVE, JOIN, LIST]);
+  const stored = await serverSubs(server.apiBase, run.rec.value, run.task.taskId);
+  expect(stored[0].stored).toEqual(run.chosen.get(run.subs[0].subId));
+});
+
+test.describe('a slow IndexedDB (each open answers after 2 s)', () => {
+  const slow = () => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
+      const req = open.apply(this, args);
+      // The upgrade keeps its turn (it must run inside its transaction); the outcome comes late.
+      for (const name of ['onsuccess', 'onerror'] as const) {
+        const desc = Object.getOwnPropertyDescriptor(IDBRequest.prototype, name)!;
+        Object.defineProperty(req, name, {
+          configurable: true,
+          set(fn: ((e: Event) => void) | null) {
+            desc.set!.call(req, fn ? (e: Event) => setTimeout(() => fn.call(req, e), 2000) : null);
+          },
+          get() {
+            return desc.get!.call(req);
+          },
+        });
+      }
+      return req;
+    };
+  };
+
+  test('nothing waiting: the app sends the join and the list itself, each once, and the question shows', async ({ page, server }) => {
+    await page.addInitScript(slow);
+    const o = await practiceAddress(page, server, '2024010103', '数控编程基础作业');
+    const w = wire(page);
+    const own = fromPage(page);
+    await page.goto(practice(o.params));
+    await expect(page.locator(TITLE)).toHaveText(`数控编...(1/${o.list.length})`, { timeout: 15_000 });
+    await expect(page.locator('.question-small').first()).toBeVisible();
+    await w.settle();
+    expect(opening(w, o.list[0])).toEqual([
+      [JOIN, [['taskId', String(o.task.taskId)]], []],
+      [LIST, [], [['answerWindowStatus', '0'], ['taskId', String(o.task.taskId)]]],
+      [ONE, [], oneFields(o.list[0])],
+    ]);
+    // held back by the page, sent by the app
+    expect(own.filter((p) => p === JOIN || p === LIST)).toEqual([]);
+    await expect(page.locator('.van-toast')).toHaveCount(0);
   });
 });
