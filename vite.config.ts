@@ -8,6 +8,7 @@ import { pdfData } from './scripts/pdfData.ts';
 import { startPreload } from './scripts/startPreload.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './scripts/compileHints.ts';
+import { toolkitPlaceholder } from './scripts/toolkitPlaceholder.ts';
 
 /**
  * The toolkit's icon font names a copy on a public CDN as its fallback: the app would reach outside
@@ -90,6 +91,8 @@ export default defineConfig({
     startPreload(),
     ownIconFont(),
     xhrOnlyRequests(),
+    // The toolkit's bars measure themselves only for a placeholder that is drawn.
+    toolkitPlaceholder(resolve(PROJECT, 'src/app/ui/toolkit/usePlaceholder.ts')),
     // Installable for schools that hand out a link: a manifest and a worker that keeps the app's own
     // files (the shell and every screen) for starts without network. Server replies and files never go
     // through its caches: the worker handles only its precached files, the large libraries and the PDF
@@ -163,10 +166,11 @@ export default defineConfig({
             // of tabs or pictures) and the list screens' ones (tabs, picker, pull to refresh) in a file
             // each; the rest stays with the screens that use it. A home, a task list or the practice
             // screen loads a handful of files rather than thirty (on a slow phone network every file
-            // costs a round trip), and none of them the whole toolkit.
+            // costs a round trip), and none of them the whole toolkit. Our stand-in for the bars' placeholder
+            // helper goes with the toolkit's helpers.
             { name: 'vant-lists', test: vant('picker|picker-group|tabs|tab|sticky|pull-refresh'), priority: 12, includeDependenciesRecursively: false },
             { name: 'vant-dialog', test: vant('dialog|action-bar|action-bar-button'), priority: 12, includeDependenciesRecursively: false },
-            { name: 'vant-kit', test: vant('popup|overlay|empty|nav-bar|swipe|swipe-item|utils|composables'), priority: 10, includeDependenciesRecursively: false },
+            { name: 'vant-kit', test: new RegExp(`${vant('popup|overlay|empty|nav-bar|swipe|swipe-item|utils|composables').source}|${pathPattern(['src/app/ui/toolkit/usePlaceholder\\.']).source}`), priority: 10, includeDependenciesRecursively: false },
             { name: 'screen-kit', test: SCREEN_KIT, priority: 5, includeDependenciesRecursively: false },
             { name: 'student-kit', test: STUDENT_KIT, priority: 5, includeDependenciesRecursively: false },
           ],

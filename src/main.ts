@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import { installPersistence } from './app/state/persistence';
-import { createAppRouter } from './app/shell/router';
+import { createAppRouter, loadLanding } from './app/shell/router';
 import { installScaling } from './app/shell/scaling';
 import { installBackKey } from './app/shell/installBackKey';
 import { landingPath } from './app/shell/guard';
@@ -40,6 +40,9 @@ nextTask(() => {
   app.use(pinia);
   installScaling();
   const router = createAppRouter(pinia);
+  // The landing screen's code loads and runs now, while the next start-up task waits, rather than
+  // once the first navigation asks for it; that navigation then finds it in place.
+  loadLanding(router, landing);
   installBackKey(router);
   forgetAfterFirstNavigation(router);
   installScreenFocus(router);

@@ -1,4 +1,4 @@
-import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { createRouter, createWebHashHistory, loadRouteLocation, type Router } from 'vue-router';
 import type { Pinia } from 'pinia';
 import { buildRoutes } from './routes';
 import { guardDecision } from './guard';
@@ -25,4 +25,14 @@ export function createAppRouter(pinia: Pinia): Router {
   router.afterEach(() => window.scrollTo(0, 0));
   bindRouter(router);
   return router;
+}
+
+/**
+ * Loads the screens of the path the first navigation will land on, ahead of it. A failure is left
+ * to that navigation, which loads them again and reports it as usual.
+ */
+export function loadLanding(router: Router, path: string): void {
+  const target = router.resolve(path);
+  if (target.matched.length === 0) return;
+  loadRouteLocation(target).catch(() => undefined);
 }

@@ -26,8 +26,6 @@ vi.mock('../../app/api/catalogue', () => ({
 // Vant's style sheets are for the browser; the components work without them.
 vi.mock('vant/es/icon/style/index', () => ({}));
 vi.mock('vant/es/button/style/index', () => ({}));
-vi.mock('vant/es/tabs/style/index', () => ({}));
-vi.mock('vant/es/tab/style/index', () => ({}));
 vi.mock('vant/es/pull-refresh/style/index', () => ({}));
 vi.mock('vant/es/popup/style/index', () => ({}));
 vi.mock('vant/es/picker/style/index', () => ({}));
@@ -177,7 +175,7 @@ describe('student task home: classes and filters', () => {
         : [task({ taskId: 'run', taskName: '进行中的任务' })];
     const { w } = await open();
     // The first reply is still on its way when the tab changes.
-    w.findComponent({ name: 'van-tabs' }).vm.$emit('change', 1);
+    await w.findAll('[role=tab]')[1].trigger('click');
     await flushPromises();
     expect(listCalls().at(-1)).toMatchObject({ statusType: 2, taskStatus: 'running', startIndex: 0 });
     releaseOld([task({ taskId: 'old', taskName: '旧的' })]);
