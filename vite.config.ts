@@ -143,11 +143,12 @@ export default defineConfig({
       },
     }),
   ],
-  // Pictures stay files: inlined into scripts they would weigh on the first screen's load.
+  // Pictures and fonts stay files: inlined into scripts or styles they would weigh on the first screen's
+  // load, and a font only loads where a page draws its characters.
   build: {
     target: 'es2019',
     chunkSizeWarningLimit: 600,
-    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+    assetsInlineLimit: (file) => (file.endsWith('.svg') || file.endsWith('.woff2') ? false : undefined),
     // A screen's shared chunks load through its own imports; listing them for every lazy route
     // would put a table of all of them in the first screen's script. Stylesheets still preload.
     modulePreload: { resolveDependencies: () => [] },

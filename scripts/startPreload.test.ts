@@ -1,10 +1,10 @@
-import { existsSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
-import { extractIconFont, landingScript, PRACTICE_PATH, routeModules, shellScript, STATE_KEY } from './startPreload';
+import { extractIconFont, iconCharacters, landingScript, ownIconFonts, PRACTICE_PATH, routeModules, shellScript, splitIconFace, START_ICONS, STATE_KEY, unicodeRange } from './startPreload';
 import { practiceTitle } from '../src/question/practice/practiceQuery';
 import { landingPath } from '../src/app/shell/guard';
 import { buildRoutes } from '../src/app/shell/routes';
@@ -128,11 +128,46 @@ describe('icon font out of the stylesheet', () => {
     let data: Buffer | undefined;
     const out = extractIconFont(css, (d) => {
       data = d;
-      return 'assets/vant-icon-x.woff2';
+      return './vant-icon-x.woff2';
     });
     expect([...(data ?? [])]).toEqual([0, 1, 2]);
     expect(out).toBe('.a{}@font-face{font-family:vant-icon;src:url(./vant-icon-x.woff2) format("woff2")}.b{}');
     expect(extractIconFont('.c{}', () => 'never')).toBe('.c{}');
+  });
+
+  it.each([
+    [['\ue600', '\ue601', '\ue602', '\ue605', '\ue607', '\ue608'], 'U+E600-E602,U+E605,U+E607-E608'],
+    [['\ue600'], 'U+E600'],
+    [[], ''],
+  ])('ranges of %j: %s', (chars, range) => {
+    expect(unicodeRange(chars)).toBe(range);
+  });
+
+  it('splits the face in two that do not meet: the start icons from the small font, the rest from the whole', () => {
+    const css = '.van-icon-a:before{content:"\\e600"}.van-icon-b:before{content:"\ue601"}.van-icon-c:before{content:"\\e602"}' +
+      '@font-face{font-family:vant-icon;src:url(./whole.woff2)format("woff2")}.x{}';
+    expect([...iconCharacters(css)]).toEqual([['a', '\ue600'], ['b', '\ue601'], ['c', '\ue602']]);
+    expect(splitIconFace(css, './whole.woff2', './start.woff2', ['b'])).toBe(
+      css.slice(0, css.indexOf('@font-face')) +
+        '@font-face{font-family:vant-icon;src:url(./start.woff2)format("woff2");unicode-range:U+E601}' +
+        '@font-face{font-family:vant-icon;src:url(./whole.woff2)format("woff2");unicode-range:U+E600,U+E602}.x{}',
+    );
+    // nothing to split: as it was
+    expect(splitIconFace(css, './whole.woff2', './start.woff2', ['zz'])).toBe(css);
+  });
+
+  it('the toolkit\'s own stylesheet: every start icon found, cut into a font a fraction of the whole', async () => {
+    const css = readFileSync(join(ROOT, 'node_modules/vant/es/icon/index.css'), 'utf8');
+    const chars = iconCharacters(css);
+    expect(START_ICONS.filter((n) => !chars.has(n))).toEqual([]);
+    const written = new Map<string, Buffer>();
+    const out = await ownIconFonts(css, (name, data) => (written.set(name, data), `./${name}`));
+    expect([...written.keys()]).toEqual(['vant-icon.woff2', 'vant-icon-start.woff2']);
+    expect(written.get('vant-icon-start.woff2')!.length).toBeLessThan(written.get('vant-icon.woff2')!.length / 4);
+    const faces = [...out.matchAll(/@font-face\{[^}]*url\(\.\/(vant-icon[^)]*)\)[^}]*unicode-range:([^;}]*)\}/g)].map((m) => [m[1], m[2]]);
+    expect(faces.map((f) => f[0])).toEqual(['vant-icon-start.woff2', 'vant-icon.woff2']);
+    expect(out).not.toContain('data:font');
+    expect(out).not.toContain('alicdn');
   });
 });
 

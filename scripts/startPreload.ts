@@ -1,11 +1,14 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, Rollup } from 'vite';
 import { ROUTE_TITLES, STUDENT_TABS, TEACHER_TABS } from '../src/app/shell/routeTable.ts';
 import { sendEarlyRequests } from '../src/app/shell/earlyRequests.ts';
 import { SCREEN_FILES_GLOBAL } from '../src/app/shell/fetchScreens.ts';
+import { taskTypeList } from '../src/teacher/tasks/taskType.ts';
+import subsetFont from 'subset-font';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -143,19 +146,96 @@ export function earlyScript(): string {
 
 export const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
 
+/** The toolkit's icon stylesheet, where its font is defined. */
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+
 const FONT_URL = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
 
 /**
  * The toolkit's icon font sits in its stylesheet as a data address: 25 kB that every first screen
  * waits for before its first paint, icons or not. It becomes a file of its own, fetched only when a
  * page draws an icon (and preloaded for the homes, whose tab bars do). The fallback on a third-party
- * host goes: the app must not reach outside its own origin.
+ * host goes: the app must not reach outside its own origin. `emit` keeps the data and names its address.
  */
 export function extractIconFont(css: string, emit: (data: Buffer) => string): string {
   const m = FONT_URL.exec(css);
   if (!m) return css;
-  const file = emit(Buffer.from(m[1], 'base64'));
-  return css.replace(FONT_URL, `url(./${file.split('/').pop()})`).replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/, '');
+  const url = emit(Buffer.from(m[1], 'base64'));
+  return css.replace(FONT_URL, `url(${url})`).replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/, '');
+}
+
+/**
+ * Icons the first screens draw (the login's fields, the homes' tab bars, task cards and headers, the
+ * practice screen's header, marks and choices). They come in a small font of their own, 3.5 kB in
+ * place of the whole 26 kB; any other icon still comes from the whole font, fetched only when drawn.
+ */
+export const START_ICONS: readonly string[] = [
+  ...new Set([
+    ...[...STUDENT_TABS, ...TEACHER_TABS].flatMap((t) => [t.icon, `${t.icon}-o`]),
+    ...taskTypeList.map((t) => t.icon),
+    ...['user-o', 'lock', 'plus', 'add-o', 'arrow', 'arrow-left', 'arrow-up', 'arrow-down', 'like', 'like-o', 'bookmark', 'bookmark-o'],
+    ...['success', 'cross', 'clear', 'upgrade', 'envelop-o', 'chart-trending-o'],
+  ]),
+];
+
+/** Each icon's character, from the toolkit's `.van-icon-NAME:before{content:"…"}` rules. */
+export function iconCharacters(css: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const m of css.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"(\\[0-9a-fA-F]{1,6} ?|[^"\\])"\}/g)) {
+    const c = m[2].startsWith('\\') ? String.fromCodePoint(parseInt(m[2].slice(1), 16)) : m[2];
+    out.set(m[1], c);
+  }
+  return out;
+}
+
+/** `unicode-range` of these characters, runs joined. */
+export function unicodeRange(chars: Iterable<string>): string {
+  const points = [...new Set([...chars].map((c) => c.codePointAt(0) as number))].sort((a, b) => a - b);
+  const runs: string[] = [];
+  for (let i = 0; i < points.length; ) {
+    let j = i;
+    while (j + 1 < points.length && points[j + 1] === points[j] + 1) j++;
+    const hex = (n: number) => n.toString(16).toUpperCase();
+    runs.push(i === j ? `U+${hex(points[i])}` : `U+${hex(points[i])}-${hex(points[j])}`);
+    i = j + 1;
+  }
+  return runs.join(',');
+}
+
+/**
+ * The icon font's face split in two of the same family: the start icons' characters from `startFile`,
+ * every other icon's from the whole font. The ranges do not meet, so a page loads only the face its icons need.
+ */
+export function splitIconFace(css: string, fullUrl: string, startUrl: string, start: readonly string[]): string {
+  const chars = iconCharacters(css);
+  const mine = new Set(start.map((n) => chars.get(n)).filter((c): c is string => c !== undefined));
+  const rest = [...chars.values()].filter((c) => !mine.has(c));
+  const at = css.indexOf(`url(${fullUrl})`);
+  const open = css.lastIndexOf('@font-face', at);
+  const close = css.indexOf('}', at);
+  if (at < 0 || open < 0 || close < 0 || mine.size === 0 || !/font-family:\s*"?vant-icon"?/.test(css.slice(open, at))) return css;
+  const face = css.slice(open, close);
+  const startFace = `${face.replace(`url(${fullUrl})`, `url(${startUrl})`)};unicode-range:${unicodeRange(mine)}}`;
+  const fullFace = rest.length ? `${face};unicode-range:${unicodeRange(rest)}}` : '';
+  return css.slice(0, open) + startFace + fullFace + css.slice(close + 1);
+}
+
+/**
+ * The icon stylesheet with both fonts as files: `write` puts a font where the stylesheet can name it
+ * and returns that address. The start icons' font is cut from the whole one.
+ */
+export async function ownIconFonts(css: string, write: (name: string, data: Buffer) => string): Promise<string> {
+  let whole: { data: Buffer; url: string } | undefined;
+  const out = extractIconFont(css, (data) => {
+    whole = { data, url: write('vant-icon.woff2', data) };
+    return whole.url;
+  });
+  if (!whole) return css;
+  const chars = iconCharacters(out);
+  const text = START_ICONS.map((n) => chars.get(n) ?? '').join('');
+  if (!text) return out;
+  const subset = await subsetFont(whole.data, text, { targetFormat: 'woff2' });
+  return splitIconFace(out, whole.url, write('vant-icon-start.woff2', subset), START_ICONS);
 }
 
 /** Landing paths whose screens draw icons at once: the homes, with their tab bars. */
@@ -167,6 +247,7 @@ const PROJECT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export function startPreload(): Plugin {
   let outDir = 'dist';
   let font: string | undefined;
+  let fontDir = '';
   // The floor page (bench/floor, built with this config) is the fixed reference of the stock stack,
   // the toolkit's styles as shipped: only the app's own build moves the font out.
   let ownBuild = true;
@@ -180,17 +261,28 @@ export function startPreload(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
       ownBuild = resolve(config.root) === PROJECT;
     },
+    buildStart() {
+      fontDir = ownBuild ? mkdtempSync(join(tmpdir(), 'qingwu-icons-')) : '';
+    },
+    // At the source, so the stylesheet's name is made from what it holds, fonts and ranges included
+    // (the offline worker keeps files by name).
+    async transform(code, id) {
+      if (!ownBuild || !fontDir || !ICON_CSS.test(id.split('?')[0])) return null;
+      const css = await ownIconFonts(code, (name, data) => {
+        const file = join(fontDir, name);
+        writeFileSync(file, data);
+        return relative(dirname(id.split('?')[0]), file).split(sep).join('/');
+      });
+      return { code: css, map: null };
+    },
     generateBundle(_opts, bundle) {
-      font = undefined;
-      if (!ownBuild) return;
-      for (const asset of Object.values(bundle)) {
-        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue;
-        asset.source = extractIconFont(asset.source, (data) => {
-          const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: data });
-          font = this.getFileName(ref);
-          return font;
-        });
-      }
+      // The homes preload the font their tab bars draw with: the start icons' one.
+      const named = (name: string) => Object.values(bundle).find((a) => a.type === 'asset' && new RegExp(`^assets/${name}-[^/]*\\.woff2$`).test(a.fileName))?.fileName;
+      font = ownBuild ? (named('vant-icon-start') ?? named('vant-icon')) : undefined;
+    },
+    closeBundle() {
+      if (fontDir) rmSync(fontDir, { recursive: true, force: true });
+      fontDir = '';
     },
     transformIndexHtml: {
       order: 'post',

@@ -36,8 +36,8 @@ test('login, the student task home, a PDF and pictures run with no policy violat
   await form.getByRole('button', { name: '登录' }).click();
   await expect(page).toHaveURL(/#\/studentHome\/task/);
   await expect(page.locator('.task-card').first()).toBeVisible();
-  // The toolkit's icons draw from the embedded font, with nothing fetched from elsewhere.
-  await expect.poll(() => page.evaluate(async () => (await document.fonts.load('16px vant-icon')).length)).toBeGreaterThan(0);
+  // The toolkit's icons draw from the app's own font files, with nothing fetched from elsewhere.
+  await expect.poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded').length)).toBeGreaterThan(0);
   expect(await violations()).toEqual([]);
 
   // A PDF through the renderer and its worker.
