@@ -328,3 +328,30 @@ test.describe('a slow IndexedDB (each open answers after 2 s)', () => {
     await expect(page.locator('.van-toast')).toHaveCount(0);
   });
 });
+
+test('answers waiting at a start, and a slow server: the list the page held back is asked for with the whole time limit, after the answers', async ({ page, server, context }) => {
+  test.setTimeout(60_000);
+  const run = await ExamRun.open(page, server, '2024010204');
+  await run.readAhead();
+  const address = page.url();
+  await context.setOffline(true);
+  await run.answerOn(2);
+  await run.waiting(2);
+  await page.close();
+  await context.setOffline(false);
+  // Each waiting answer takes 4 s to store, and the list 3 s to come: all well inside the 10 s a request may take.
+  await server.control.fault({ path: SAVE, delayMs: 4000, times: 2 });
+  await server.control.fault({ path: LIST, delayMs: 3000, times: 1 });
+  const again = await context.newPage();
+  const w = wire(again);
+  await again.goto(address);
+  await expect(again.locator(TITLE)).toHaveText(new RegExp(`^机械制\\.\\.\\.\\(\\d+/${run.count}\\)$`), { timeout: 20_000 });
+  await w.settle();
+  expect(w.calls((c) => [SAVE, JOIN, LIST].includes(c.path)).map((c) => [c.path, c.status])).toEqual([
+    [SAVE, 200],
+    [SAVE, 200],
+    [JOIN, 200],
+    [LIST, 200],
+  ]);
+  await expect(again.locator('.van-toast')).toHaveCount(0);
+});

@@ -406,6 +406,19 @@ describe('replies to the requests the page sent before the app ran', () => {
     expect(toasts).toEqual(['网络出错']);
   });
 
+  it('a request the page held back (answers of the task waited) is sent by the client with its whole time limit, however late the app asks', async () => {
+    handler = (_q, _b, res) => setTimeout(() => json(res, 200, { code: 100, message: '', content: 'fresh' }), 300);
+    const url = `${base}api/list`;
+    const failed = Promise.reject(new Error('not sent'));
+    failed.catch(() => undefined);
+    host.__qwEarly = [{ key: earlyKey('POST', url, '', 'Bearer access-0'), sentAt: Date.now() - 9_900, reply: failed, held: true }];
+    const res = await ApiClient({ url: 'api/list', method: 'post' });
+    expect(res.data.content).toBe('fresh');
+    expect(res.config.timeout).toBe(10_000);
+    expect(seen).toHaveLength(1);
+    expect(toasts).toEqual([]);
+  });
+
   it('a request the page sent a time limit ago or more is not taken: the client asks afresh and the page\'s ends', async () => {
     handler = (_q, _b, res) => json(res, 200, { code: 100, message: '', content: 'fresh' });
     const url = `${base}api/list`;

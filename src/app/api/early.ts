@@ -68,7 +68,7 @@ export function earlyResponse(raw: EarlyReply, config: AxiosRequestConfig): Axio
 /**
  * The reply of `entry` within the client's time limit counted from when the page sent it. When the
  * page could not send it (no connection), `resend` sends the call as the client would have, within
- * what is left of that limit.
+ * what is left of that limit; one the page held back and never sent gets the whole limit.
  */
 export function fromEarly(entry: EarlyEntry, config: AxiosRequestConfig, timeoutMs: number, resend: (timeoutMs: number) => Promise<AxiosResponse>): Promise<AxiosResponse> {
   const left = Math.max(0, entry.sentAt + timeoutMs - Date.now());
@@ -87,5 +87,5 @@ export function fromEarly(entry: EarlyEntry, config: AxiosRequestConfig, timeout
       throw err;
     })
     .finally(() => clearTimeout(timer))
-    .then((res) => res ?? resend(Math.max(1, entry.sentAt + timeoutMs - Date.now())));
+    .then((res) => res ?? resend(entry.held ? timeoutMs : Math.max(1, entry.sentAt + timeoutMs - Date.now())));
 }

@@ -306,6 +306,7 @@ describe('a start on the practice screen', () => {
     ['only other tasks\' and other users\' answers waiting', [row(OWNER, 't90'), row(`${BASE}#8`, TASK)]],
   ] as const)('answering, with %s: the join, the list and its first question, field for field', async (_n, outbox) => {
     const { sent, entries, made } = await start(ANSWERING, outbox as Outbox);
+    expect(entries.map((e) => e.held)).toEqual([undefined, undefined, undefined]);
     expect(sent.map((s) => [s.url, form(s.body)])).toEqual([
       [JOIN, []],
       [LIST, [['answerWindowStatus', '0'], ['taskId', TASK]]],
@@ -330,6 +331,8 @@ describe('a start on the practice screen', () => {
     expect(sent).toEqual([]);
     expect(first.map((e) => e.key.split('\n')[0])).toEqual([`POST ${JOIN}`, `POST ${LIST}`]);
     expect(replies.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    // never sent: the app's own requests are not short of time for the wait
+    expect(first.map((e) => e.held)).toEqual([true, true]);
   });
 
   it('reviewing: no join and no look at the outbox, the list and its first question', async () => {

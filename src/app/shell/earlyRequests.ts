@@ -17,6 +17,8 @@ export interface EarlyEntry {
   key: string;
   sentAt: number;
   reply: Promise<EarlyReply>;
+  /** Held back by the page and never sent: the app's own request gets its whole time limit. */
+  held?: boolean;
   /** Ends the request when the app gives up on it or forgets it: nothing follows from its reply then. */
   abort?: () => void;
 }
@@ -81,7 +83,8 @@ export function sendEarlyRequests(w: EarlyWindow): void {
     const form = (pairs: Pairs) => pairs.map((p) => encodeURIComponent(p[0]) + '=' + encodeURIComponent(p[1])).join('&');
     // `orElse` runs when `then` does not: the reply failed, was given up on or could not be gone on from.
     // `gate`, when given, must come true before the request leaves; until then it waits in the list, and
-    // one the gate holds back fails as a request that could not be sent (the app then sends its own).
+    // one the gate holds back fails as a request that could not be sent, marked `held` (the app then
+    // sends its own, its time limit counted from then); one it lets go counts from when it left.
     // `inQuery` sends the fields in the address with an empty body.
     const send = (path: string, pairs: Pairs, then?: (body: { code?: unknown; content?: unknown }) => void, orElse?: () => void, gate?: Promise<boolean>, inQuery?: boolean) => {
       const fields = form(pairs);
@@ -98,11 +101,22 @@ export function sendEarlyRequests(w: EarlyWindow): void {
           mode: 'cors',
           signal: ctrl ? ctrl.signal : undefined,
         });
+      let entry: EarlyEntry | null = null;
       const started = gate
-        ? gate.then((open) => {
-            if (!open || ended) throw new Error('not sent');
-            return go();
-          })
+        ? gate
+            .then(
+              (open) => open && !ended,
+              () => false,
+            )
+            .then((open) => {
+              if (!entry) throw new Error('not sent');
+              if (!open) {
+                entry.held = true;
+                throw new Error('not sent');
+              }
+              entry.sentAt = Date.now();
+              return go();
+            })
         : go();
       const reply = started
         .then((res) =>
@@ -137,9 +151,10 @@ export function sendEarlyRequests(w: EarlyWindow): void {
         ended = true;
         if (ctrl) ctrl.abort();
       };
-      const entry: EarlyEntry = { key: 'POST ' + url + '\n' + body + '\n' + authorization, sentAt: Date.now(), reply, abort };
-      entries.push(entry);
-      return entry;
+      const made: EarlyEntry = { key: 'POST ' + url + '\n' + body + '\n' + authorization, sentAt: Date.now(), reply, abort };
+      entry = made;
+      entries.push(made);
+      return made;
     };
     const accepted = (code: unknown) => code === 100 || code === '100';
     const firstPage: Pairs = [
