@@ -9,7 +9,8 @@
 //      from the tap, median of 5.
 //  The server's replies are stubbed in the page, so only the client is measured; the chart view
 //  waits 500 ms before its first draw by design. BENCH_DIST names another built client to measure
-//  (e.g. an older build side by side), else dist/.
+//  (e.g. an older build side by side), else dist/; BENCH_REPLY_MS delays every stubbed reply by that
+//  much (a server's answer over a phone network), 0 unless given.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -35,6 +36,8 @@ function chunk(assets, prefix, ext = '.js') {
 }
 
 const TASK_LIST = '/teachingClassTaskList?teachingClassId=1';
+const REPLY_MS = Number(process.env.BENCH_REPLY_MS) || 0;
+const later = () => new Promise((resolve) => setTimeout(resolve, REPLY_MS));
 
 const row = (id, taskName, taskType, taskMode, taskTypeName, taskStatus) => ({
   id, taskName, taskType, taskMode, taskTypeName, taskStatus, isRelease: 1,
@@ -90,7 +93,8 @@ async function firstChartMs(browser, base, inApp = false) {
     await context.addInitScript((s) => localStorage.setItem('qingwu.state', JSON.stringify(s)), state);
     await context.addInitScript(watchChart);
     const asked = [];
-    await context.route('**/qingwu/**', (route) => {
+    await context.route('**/qingwu/**', async (route) => {
+      if (REPLY_MS) await later();
       const req = route.request();
       const url = req.url();
       if (url.includes('/getSignInResult')) {
@@ -177,5 +181,6 @@ if (r) {
       `(runs ${r.firstChartMs.runs.map((t) => t.toFixed(0)).join(', ')}; goal < ${r.goals.firstChartMs} ms)`,
   );
   console.log(`  opened inside the running app (tap on the task list's report icon): first chart ${r.inAppMs.median.toFixed(0)} ms after the tap, median (runs ${r.inAppMs.runs.map((t) => t.toFixed(0)).join(', ')}; goal ≤ ${r.goals.inAppMs} ms)`);
+  if (REPLY_MS) console.log(`  (every stubbed reply ${REPLY_MS} ms late)`);
   console.log(`  of which chart view created → drawn: median ${r.viewToChartMs.median.toFixed(0)} ms (the view's fixed wait is 500 ms)`);
 }

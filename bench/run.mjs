@@ -225,7 +225,7 @@ async function main() {
     results.questionBank = bank;
     const charts = await step('report screen with its chart', () => measureCharts(ROOT));
     console.log(
-      `charts: chart chunk gzip ${(charts.library.gzip / 1024).toFixed(1)} kB; first chart ${charts.firstChartMs.median.toFixed(0)} ms after a cold navigation at CPU ×${charts.cpuRate}, ${charts.inAppMs.median.toFixed(0)} ms inside the running app (view → drawn ${charts.viewToChartMs.median.toFixed(0)} ms, 500 ms of it the view's fixed wait)`,
+      `charts: chart chunk gzip ${(charts.library.gzip / 1024).toFixed(1)} kB; first chart ${charts.firstChartMs.median.toFixed(0)} ms after a cold navigation at CPU ×${charts.cpuRate}, ${charts.inAppMs.median.toFixed(0)} ms inside the running app after the tap on the task list (view → drawn ${charts.viewToChartMs.median.toFixed(0)} ms, 500 ms of it the view's fixed wait)`,
     );
     results.charts = charts;
     const pdf = await step('PDF reader', () => measurePdf(ROOT));
