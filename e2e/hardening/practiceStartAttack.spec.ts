@@ -74,6 +74,7 @@ test.describe('an address with a second "#"', () => {
     await page.goto(practice(params, '#top'));
     await expect(page.locator(TITLE)).toHaveText(`数控机...(1/${o.list.length})`);
     await expect(page.locator('.question-small').first()).toBeVisible();
+    await shot(page, 'practice-start-fragment-reviewing');
     await w.settle();
     expect(opening(w, o.list[0])).toEqual([
       [LIST, [], [['answerWindowStatus', status], ['taskId', String(o.task.taskId)]]],
@@ -354,4 +355,47 @@ test('answers waiting at a start, and a slow server: the list the page held back
     [LIST, 200],
   ]);
   await expect(again.locator('.van-toast')).toHaveCount(0);
+});
+
+test('a reviewing start, then 重置: the rebuilt screen joins once and asks for the answering list once, from the app', async ({ page, server }) => {
+  const o = await practiceAddress(page, server, '2024010105', '数控编程基础作业');
+  expect(o.params.get('answerWindowStatus')).not.toBe('0');
+  expect(o.params.get('allowReset')).toBe('1');
+  const w = wire(page);
+  const own = fromPage(page);
+  await page.goto(practice(o.params));
+  await expect(page.locator(TITLE)).toHaveText(`数控编...(1/${o.list.length})`);
+  await page.locator('.qw-header-text', { hasText: '重置' }).click();
+  await expect(page.locator('.qw-header-text', { hasText: '交卷' })).toBeVisible();
+  await expect(page.locator('.question-small').first()).toBeVisible();
+  await w.settle();
+  const id = String(o.task.taskId);
+  expect(w.calls((c) => c.path === JOIN || c.path === LIST).map((c) => [c.path, c.query, c.form ?? []])).toEqual([
+    [LIST, [], [['answerWindowStatus', o.params.get('answerWindowStatus')], ['taskId', id]]],
+    [JOIN, [['taskId', id]], []],
+    [LIST, [], [['answerWindowStatus', '0'], ['taskId', id]]],
+  ]);
+  expect(own.filter((p) => p === JOIN || p === LIST)).toEqual([LIST]);
+});
+
+test.describe('the guard lands elsewhere: the page sends nothing', () => {
+  const cases = {
+    'the first start (the guide)': { serverConfig: { firstTime: true }, landing: /#\/guide/ },
+    'no server bound': { serverConfig: { firstTime: false, serverAddress: '' }, landing: /#\/serverSet/ },
+  };
+  for (const [name, c] of Object.entries(cases)) {
+    test(name, async ({ page, server }) => {
+      const o = await practiceAddress(page, server, '2024010103', '数控编程基础作业');
+      await page.evaluate((patch) => {
+        const s = JSON.parse(localStorage.getItem('qingwu.state') || '{}') as Record<string, Record<string, unknown>>;
+        s.serverConfig = { ...s.serverConfig, ...patch };
+        localStorage.setItem('qingwu.state', JSON.stringify(s));
+      }, c.serverConfig);
+      const w = wire(page);
+      await page.goto(practice(o.params));
+      await expect(page).toHaveURL(c.landing);
+      await w.settle();
+      expect(w.calls('/qingwu/*')).toEqual([]);
+    });
+  }
 });
