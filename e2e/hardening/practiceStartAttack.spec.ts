@@ -399,3 +399,26 @@ test.describe('the guard lands elsewhere: the page sends nothing', () => {
     });
   }
 });
+
+test('a start on a rush-through level: the page sends nothing of its own, the screen asks for the level once and records no join', async ({ page, server }) => {
+  await loginAs(page, server, '2024010103', 'student');
+  await page.goto('/#/studentHome/task');
+  await page.getByRole('tab', { name: '进行中' }).click();
+  await tapTaskCard(page, '数控编程闯关');
+  await expect(page).toHaveURL(/#\/taskRushThrough\?/);
+  await page.locator('.rush-station').first().click();
+  await expect(page).toHaveURL(/#\/gotoPracticePage\?/);
+  const address = page.url();
+  expect(new URLSearchParams(address.split('?').slice(1).join('?')).get('taskMode')).toBe('4');
+  await page.goto('/manifest.webmanifest');
+  const w = wire(page);
+  const own = fromPage(page);
+  await page.goto(address);
+  await expect(page.locator(TITLE)).toHaveText(/^数控编\.\.\.\(1\/3\)$/);
+  await expect(page.locator('.question-small').first()).toBeVisible();
+  await w.settle();
+  expect(own).toEqual([]);
+  expect(w.calls(JOIN)).toEqual([]);
+  expect(w.calls(LIST)).toEqual([]);
+  expect(w.calls(`${Q}getModuleQuestionList`)).toHaveLength(1);
+});
