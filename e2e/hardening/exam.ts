@@ -1,6 +1,6 @@
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { loginAs, requestToken, wire, type Wire, type WireCall } from '../helpers';
 import { call, tapTaskCard, taskNamed } from '../tasks/taskData';
 import type { QuestionEntry, QuestionReply } from '../../protocol/question';
@@ -103,6 +103,19 @@ export function reportFigure(journey: string, fig: Figure): void {
   }
 }
 
+/** The saves, joins and lists `page` sends from now on, by path in wire order, and those of them the page sent itself (not the app). */
+export function taskOpening(page: Page): { order: string[]; fromPage: string[] } {
+  const order: string[] = [];
+  const fromPage: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (![SAVE, `${Q}recordJoin`, `${Q}getQuestionList`].includes(path)) return;
+    order.push(path);
+    if (r.resourceType() === 'fetch') fromPage.push(path);
+  });
+  return { order, fromPage };
+}
+
 /** The student's side of one exam: what was chosen, and how it is chosen on the screen. */
 export class ExamRun {
   readonly chosen = new Map<string, string[]>();
@@ -177,6 +190,27 @@ export class ExamRun {
     await expect
       .poll(() => new Set(this.w.calls(`${Q}getOneQuestion`).filter((c) => c.status === 200).map((c) => c.body)).size)
       .toBeGreaterThanOrEqual(this.count);
+  }
+
+  /** Answers the first `n` questions offline and closes the app with them waiting on the phone; the exam's address. */
+  async closeWithWaiting(context: BrowserContext, n: number): Promise<string> {
+    const address = this.page.url();
+    await context.setOffline(true);
+    await this.answerOn(n);
+    await this.waiting(n);
+    await this.page.close();
+    await context.setOffline(false);
+    return address;
+  }
+
+  /** Starts the app again in a new page on `address` and waits for the exam's bar; the page and its task requests. */
+  static async startAgain(context: BrowserContext, address: string, count: number, before?: (page: Page) => Promise<void>) {
+    const page = await context.newPage();
+    const opening = taskOpening(page);
+    await before?.(page);
+    await page.goto(address);
+    await expect(page.locator('.van-nav-bar__title')).toHaveText(new RegExp(`^机械制\\.\\.\\.\\(\\d+/${count}\\)$`), { timeout: 20_000 });
+    return { page, ...opening };
   }
 
   /** Header "交卷", then the popup's "交卷". */

@@ -113,27 +113,12 @@ test('the app closed while three answers wait, reopened online: three stored', a
 test('the app closed while two answers wait, started again on the exam itself: the answers go before the join and the list', async ({ page, server, context }) => {
   const run = await ExamRun.open(page, server, '2024010208');
   await run.readAhead();
-  const address = page.url();
-  await context.setOffline(true);
-  await run.answerOn(2);
-  await run.waiting(2);
-  await page.close();
-  await context.setOffline(false);
-  const again = await context.newPage();
-  const order: string[] = [];
-  const fromPage: string[] = [];
-  again.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (![SAVE, `${Q}recordJoin`, `${Q}getQuestionList`].includes(path)) return;
-    order.push(path);
-    if (r.resourceType() === 'fetch') fromPage.push(path);
-  });
-  await again.goto(address);
-  await expect(again.locator('.van-nav-bar__title')).toHaveText(new RegExp(`^机械制\\.\\.\\.\\(\\d+/${run.count}\\)$`));
-  await expect(again.locator('.outbox-status')).toHaveText('');
-  expect(order).toEqual([SAVE, SAVE, `${Q}recordJoin`, `${Q}getQuestionList`]);
+  const address = await run.closeWithWaiting(context, 2);
+  const again = await ExamRun.startAgain(context, address, run.count);
+  await expect(again.page.locator('.outbox-status')).toHaveText('');
+  expect(again.order).toEqual([SAVE, SAVE, `${Q}recordJoin`, `${Q}getQuestionList`]);
   // the page held its own requests back: the app sent them once the answers were in
-  expect(fromPage).toEqual([]);
+  expect(again.fromPage).toEqual([]);
   const stored = await serverSubs(server.apiBase, run.rec.value, run.task.taskId);
   expect(stored.slice(0, 2).map((s) => s.stored)).toEqual(run.subs.slice(0, 2).map((s) => run.chosen.get(s.subId)));
 });

@@ -269,21 +269,10 @@ test('the first start ever on the exam: the app still makes its store, and an an
   await page.goto(address);
   await run.shows(0);
   await run.readAhead();
-  await context.setOffline(true);
-  await run.answerOn(1);
-  await run.waiting(1);
-  await page.close();
-  await context.setOffline(false);
-  const again = await context.newPage();
-  const order: string[] = [];
-  again.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if ([SAVE, JOIN, LIST].includes(path)) order.push(path);
-  });
-  await again.goto(address);
-  await expect(again.locator(TITLE)).toHaveText(new RegExp(`^机械制\\.\\.\\.\\(\\d+/${run.count}\\)$`));
-  await expect(again.locator('.outbox-status')).toHaveText('');
-  expect(order).toEqual([SAVE, JOIN, LIST]);
+  await run.closeWithWaiting(context, 1);
+  const again = await ExamRun.startAgain(context, address, run.count);
+  await expect(again.page.locator('.outbox-status')).toHaveText('');
+  expect(again.order).toEqual([SAVE, JOIN, LIST]);
   const stored = await serverSubs(server.apiBase, run.rec.value, run.task.taskId);
   expect(stored[0].stored).toEqual(run.chosen.get(run.subs[0].subId));
 });
@@ -334,19 +323,12 @@ test('answers waiting at a start, and a slow server: the list the page held back
   test.setTimeout(60_000);
   const run = await ExamRun.open(page, server, '2024010204');
   await run.readAhead();
-  const address = page.url();
-  await context.setOffline(true);
-  await run.answerOn(2);
-  await run.waiting(2);
-  await page.close();
-  await context.setOffline(false);
+  const address = await run.closeWithWaiting(context, 2);
   // Each waiting answer takes 4 s to store, and the list 3 s to come: all well inside the 10 s a request may take.
   await server.control.fault({ path: SAVE, delayMs: 4000, times: 2 });
   await server.control.fault({ path: LIST, delayMs: 3000, times: 1 });
-  const again = await context.newPage();
-  const w = wire(again);
-  await again.goto(address);
-  await expect(again.locator(TITLE)).toHaveText(new RegExp(`^机械制\\.\\.\\.\\(\\d+/${run.count}\\)$`), { timeout: 20_000 });
+  let w!: Wire;
+  const again = await ExamRun.startAgain(context, address, run.count, async (p) => void (w = wire(p)));
   await w.settle();
   expect(w.calls((c) => [SAVE, JOIN, LIST].includes(c.path)).map((c) => [c.path, c.status])).toEqual([
     [SAVE, 200],
@@ -354,7 +336,7 @@ test('answers waiting at a start, and a slow server: the list the page held back
     [JOIN, 200],
     [LIST, 200],
   ]);
-  await expect(again.locator('.van-toast')).toHaveCount(0);
+  await expect(again.page.locator('.van-toast')).toHaveCount(0);
 });
 
 test('a reviewing start, then 重置: the rebuilt screen joins once and asks for the answering list once, from the app', async ({ page, server }) => {
