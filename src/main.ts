@@ -6,7 +6,7 @@ import { createAppRouter, loadLanding } from './app/shell/router';
 import { installScaling } from './app/shell/scaling';
 import { installBackKey } from './app/shell/installBackKey';
 import { landingPath } from './app/shell/guard';
-import { forgetAfterFirstNavigation, LANDING_PREFETCH, prefetch } from './app/shell/startPrefetch';
+import { forgetAfterFirstNavigation, LANDING_PREFETCH, prefetchWhenLoaded } from './app/shell/startPrefetch';
 import { useServerConfig } from './app/state/serverConfig';
 import { startOfflineWorker } from './app/shell/appUpdate';
 import { isSignedIn, useUserStore } from './app/state/user';
@@ -28,7 +28,7 @@ const landing = landingPath(window.location.hash.replace(/^#/, '').split('?')[0]
   scope: user.scope,
 });
 const firstKey = LANDING_PREFETCH[landing];
-if (firstKey) prefetch(firstKey, () => import('./app/shell/homePrefetch').then((m) => m.firstRequest(firstKey)));
+if (firstKey) prefetchWhenLoaded(firstKey, () => import('./app/shell/homePrefetch').then((m) => () => m.firstRequest(firstKey)));
 // Keys and popup focus: fetched now, in parallel with the landing screen's chunk, so they are in place
 // when that screen can first be used, without weighing on the start-up script.
 void import('./app/ui/a11y/installLater').then((m) => m.installInteraction());

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { adopt, forgetAfterFirstNavigation, forgetPrefetches, prefetch } from './startPrefetch';
+import { adopt, forgetAfterFirstNavigation, forgetPrefetches, prefetch, prefetchWhenLoaded } from './startPrefetch';
 import { landingPath } from './guard';
 
 afterEach(forgetPrefetches);
@@ -39,6 +39,45 @@ describe('start prefetch', () => {
     prefetch('untaken', () => Promise.resolve(1));
     await router.push('/b');
     expect(await adopt('untaken', () => Promise.resolve(2))).toBe(2);
+  });
+});
+
+describe('start prefetch sent once its code has loaded', () => {
+  /** A prefetch whose sending code loads when `loaded` is called (or fails to, with `failed`). */
+  function setup() {
+    let loaded: () => void = () => {};
+    let failed: () => void = () => {};
+    const sent = vi.fn(() => Promise.resolve('prefetched'));
+    const own = vi.fn(() => Promise.resolve('own'));
+    prefetchWhenLoaded('k', () => new Promise<() => Promise<string>>((resolve, reject) => ((loaded = () => resolve(sent)), (failed = () => reject(new Error('offline'))))));
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    return { sent, own, loaded: () => (loaded(), settle()), failed: () => (failed(), settle()) };
+  }
+
+  it('loaded before its screen asks: sent once, and the screen takes that reply', async () => {
+    const p = setup();
+    await p.loaded();
+    expect(p.sent).toHaveBeenCalledTimes(1);
+    expect(await adopt('k', p.own)).toBe('prefetched');
+    expect(p.own).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its screen asks first', async (p: ReturnType<typeof setup>) => expect(await adopt('k', p.own)).toBe('own'), 1],
+    ['a navigation forgets it first', async () => forgetPrefetches(), 0],
+  ])('%s: the code, once loaded, sends nothing', async (_, first, ownCalls) => {
+    const p = setup();
+    await first(p);
+    await p.loaded();
+    expect(p.sent).not.toHaveBeenCalled();
+    expect(p.own).toHaveBeenCalledTimes(ownCalls);
+  });
+
+  it('code that cannot load leaves the request to the screen', async () => {
+    const p = setup();
+    await p.failed();
+    expect(await adopt('k', p.own)).toBe('own');
+    expect(p.sent).not.toHaveBeenCalled();
   });
 });
 

@@ -6,7 +6,13 @@ import { dropEarly } from '../api/early';
 // is taken once, and only by the first screen: any later navigation forgets what was not taken, so
 // no screen ever shows data fetched for another visit.
 
-const pending = new Map<string, Promise<unknown>>();
+/** A prefetch: its reply once sent; `taken` when its screen asked before it was sent. */
+interface Pending {
+  reply?: Promise<unknown>;
+  taken?: boolean;
+}
+
+const pending = new Map<string, Pending>();
 
 /** Landing paths whose first request is prefetched, with the key their screen takes it under. */
 export const LANDING_PREFETCH: Record<string, string> = {
@@ -14,19 +20,45 @@ export const LANDING_PREFETCH: Record<string, string> = {
   '/teacherHome/teachingClassManage': 'teacherHome/teachingClassList',
 };
 
-/** Starts `request` now, for a screen of the first navigation that will ask for it under `key`. */
-export function prefetch<T>(key: string, request: () => Promise<T>): void {
+function sent<T>(request: () => Promise<T>): Promise<T> {
   const reply = request();
   // Taken or not, a failure has been reported by the request layer.
   reply.catch(() => undefined);
-  pending.set(key, reply);
+  return reply;
+}
+
+/** Starts `request` now, for a screen of the first navigation that will ask for it under `key`. */
+export function prefetch<T>(key: string, request: () => Promise<T>): void {
+  pending.set(key, { reply: sent(request) });
+}
+
+/**
+ * Loads the code that sends the request (`load`), then sends it, for a screen of the first navigation
+ * that will ask for it under `key`. A screen that asks before that code has loaded sends its own call
+ * (which takes the page's early request like any other), and nothing is sent here: the request goes
+ * out once either way, and a screen that is up never waits for the prefetch's code.
+ */
+export function prefetchWhenLoaded<T>(key: string, load: () => Promise<() => Promise<T>>): void {
+  const entry: Pending = {};
+  pending.set(key, entry);
+  load().then(
+    (request) => {
+      // Taken by its screen meanwhile, or forgotten by a navigation: nothing to send.
+      if (entry.taken || pending.get(key) !== entry) return;
+      entry.reply = sent(request);
+    },
+    // The code could not load (no network): the screen sends its own.
+    () => undefined,
+  );
 }
 
 /** The prefetched reply for `key` (once), else `request` made now. */
 export function adopt<T>(key: string, request: () => Promise<T>): Promise<T> {
-  const reply = pending.get(key) as Promise<T> | undefined;
+  const entry = pending.get(key);
   pending.delete(key);
-  return reply ?? request();
+  if (entry?.reply) return entry.reply as Promise<T>;
+  if (entry) entry.taken = true;
+  return request();
 }
 
 export function forgetPrefetches(): void {
