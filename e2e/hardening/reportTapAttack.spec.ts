@@ -1,0 +1,220 @@
+// Once the teacher task list has settled, a tap on a report icon sends the report's first request at
+// once and the report screen takes that reply. These journeys try to make a screen show a reply meant
+// for another visit or another teacher, to send a request twice or with the wrong bearer, or to show
+// other toasts than the screen always showed.
+import type { Page } from '@playwright/test';
+import { test, expect } from '../fixtures';
+import { loginAs, wire, type Wire } from '../helpers';
+import { classesOf, reveal, teacherTasks } from '../tasks/taskData';
+import type { TaskRow } from '../../protocol/task';
+
+const SIGN_IN = '/qingwu/api/app/signIn/getSignInResult';
+const VOTE = '/qingwu/api/app/task/getVoteResult';
+const TOKEN = '/qingwu/oauth/token';
+const REPORT_FILES = /\/assets\/(reportAhead|TaskSignInResult|VoteResult|TaskReport|pieLibrary)-/;
+
+/** Every toast text the page shows, in order (the toolkit reuses one toast, so each change counts). */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    let last = '';
+    new MutationObserver(() => {
+      const el = document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text');
+      const text = el?.textContent ?? '';
+      if (text && text !== last) seen.push(text);
+      last = text;
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+}
+
+interface Ready {
+  token: string;
+  classId: string;
+  tasks: TaskRow[];
+}
+
+const named = (ready: Ready, name: string) => {
+  const t = ready.tasks.find((x) => x.taskName === name);
+  expect(t, `demo task ${name}`).toBeTruthy();
+  return t!;
+};
+
+/** Signed in as `account`, on the class's task list with the report screens fetched and their requests ready to leave at the tap. */
+async function settledList(page: Page, server: { apiBase: string }, account = 't1001', classIndex = 0): Promise<Ready> {
+  const rec = await loginAs(page, server, account, 'teacher');
+  const cls = (await classesOf(server.apiBase, rec.value))[classIndex];
+  const tasks = await teacherTasks(server.apiBase, rec.value, String(cls.id));
+  await page.goto(`/#/teachingClassTaskList?teachingClassId=${cls.id}`);
+  await settle(page);
+  return { token: rec.value, classId: String(cls.id), tasks };
+}
+
+async function settle(page: Page) {
+  await expect(page.locator('.task-row').first()).toBeVisible();
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/reportAhead-')));
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+async function reportIcon(page: Page, name: string) {
+  // The list as it stands once it has slid in.
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+  const items = page.locator('.task-row');
+  return (await reveal(page, items, items.filter({ has: page.getByText(name, { exact: true }) }))).locator('.task-row-report');
+}
+
+const legend = (page: Page) => page.locator('.signin-legend li');
+const bodies = (w: Wire, path: string) => w.calls(path).map((c) => [c.body, c.headers.authorization]);
+
+test('another visit never shows the reply of the one before: back during the leave, a second icon tapped during the leave, the other sign-in', async ({ page, server }) => {
+  const ready = await settledList(page, server);
+  const last = named(ready, '上周实训签到');
+  const workshop = named(ready, '实训车间签到');
+  const bearer = `Bearer ${ready.token}`;
+  const w = wire(page);
+
+  // Tap, and back at once, while the list is still leaving; then the other sign-in.
+  await (await reportIcon(page, last.taskName)).click();
+  await expect(page).toHaveURL(/#\/taskSignInResult\?/);
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/teachingClassTaskList\?/);
+  await expect(page.locator('.signin-result')).toHaveCount(0);
+  await expect(page.locator('.task-row').first()).toBeVisible();
+  await (await reportIcon(page, workshop.taskName)).click();
+  await expect(page).toHaveURL(new RegExp(`#/taskSignInResult\\?.*taskId=${workshop.id}`));
+  await expect(page.locator('.signin-name')).toHaveText(workshop.taskName);
+  await expect(legend(page)).toHaveText(['已签到5人', '未签到10人']);
+  await w.settle();
+  // The first one was ended or answered, never shown; the second asked once.
+  expect(bodies(w, SIGN_IN).filter(([b]) => b === `taskId=${workshop.id}`)).toEqual([[`taskId=${workshop.id}`, bearer]]);
+
+  // Back to the list and the first sign-in: its own figures.
+  await page.goBack();
+  await expect(page.locator('.signin-result')).toHaveCount(0);
+  await expect(page.locator('.task-row').first()).toBeVisible();
+  await (await reportIcon(page, last.taskName)).click();
+  await expect(page.locator('.signin-name')).toHaveText(last.taskName);
+  await expect(legend(page)).toHaveText(['已签到12人', '未签到3人']);
+
+  // A second icon tapped while the list leaves is not a second visit: the screen is the first
+  // one's, and back leads to the list (a report screen is not rebuilt for another task of its kind,
+  // so a second entry would show one task's figures under the other's address).
+  await page.goBack();
+  await expect(page.locator('.signin-result')).toHaveCount(0);
+  await expect(page.locator('.task-row').first()).toBeVisible();
+  const first = await reportIcon(page, last.taskName);
+  const second = await reportIcon(page, workshop.taskName);
+  w.clear();
+  await first.click();
+  await second.click({ force: true });
+  await expect(page.locator('.signin-name')).toHaveText(last.taskName);
+  await expect(legend(page)).toHaveText(['已签到12人', '未签到3人']);
+  expect(page.url()).toContain(`taskId=${last.id}`);
+  await w.settle();
+  expect(bodies(w, SIGN_IN)).toEqual([[`taskId=${last.id}`, bearer]]);
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/teachingClassTaskList\?/);
+});
+
+test('an expired access token at the tap: one renewal, one retry with the new bearer, nothing shown twice', async ({ page, server }) => {
+  const toasts = await recordToasts(page);
+  const ready = await settledList(page, server);
+  const last = named(ready, '上周实训签到');
+  const icon = await reportIcon(page, last.taskName);
+  await settle(page);
+  await server.control.expire({ kind: 'access', username: 't1001' });
+  const w = wire(page);
+  await icon.click();
+  await expect(legend(page)).toHaveText(['已签到12人', '未签到3人']);
+  await w.settle();
+  const seen = w.calls((c) => c.path === SIGN_IN || c.path === TOKEN);
+  expect(seen.map((c) => [c.path, c.status])).toEqual([
+    [SIGN_IN, 401],
+    [TOKEN, 200],
+    [SIGN_IN, 200],
+  ]);
+  expect(seen[0].headers.authorization).toBe(`Bearer ${ready.token}`);
+  const renewed = (await page.evaluate(() => JSON.parse(localStorage.getItem('qingwu.state') || '{}').user.token)) as string;
+  expect(renewed).not.toBe(ready.token);
+  expect(seen[2].headers.authorization).toBe(`Bearer ${renewed}`);
+  expect(seen[2].body).toBe(`taskId=${last.id}`);
+  expect(await toasts()).toEqual([]);
+});
+
+test('a slow server: the reply that comes after the leave is shown, asked once', async ({ page, server }) => {
+  const ready = await settledList(page, server);
+  const vote = named(ready, '课程满意度投票');
+  await server.control.fault({ path: VOTE, delayMs: 1500, times: 1 });
+  const w = wire(page);
+  await (await reportIcon(page, vote.taskName)).click();
+  await expect(page).toHaveURL(/#\/getVoteResult\?/);
+  await expect(page.getByText('你对本学期数控编程课程的总体评价是？')).toBeVisible();
+  await w.settle();
+  expect(w.calls(VOTE).map((c) => [c.method, c.form, c.status])).toEqual([['POST', [['taskId', vote.id]], 200]]);
+});
+
+for (const [name, how, expected, requests] of [
+  ['a server failure', 'status', ['服务器内部错误', '出错了...status 500'], 1],
+  ['a refusal', 'refuse', ['任务不存在', '出错了...任务不存在'], 1],
+  ['no connection', 'offline', ['网络出错', '出错了...network'], 2],
+] as const) {
+  test(`${name} at the tap: the toasts the screen always showed, once`, async ({ page, server, context }) => {
+    const toasts = await recordToasts(page);
+    const ready = await settledList(page, server);
+    const last = named(ready, '上周实训签到');
+    if (how === 'status') await server.control.fault({ path: SIGN_IN, status: 500, times: 1 });
+    if (how === 'refuse') await page.route(`**${SIGN_IN}`, (r) => r.fulfill({ json: { code: 400, message: '任务不存在', content: null } }));
+    const icon = await reportIcon(page, last.taskName);
+    if (how === 'offline') await context.setOffline(true);
+    const w = wire(page);
+    await icon.click();
+    await expect(page).toHaveURL(/#\/taskSignInResult\?/);
+    await expect.poll(toasts).toEqual(expected);
+    await page.waitForTimeout(1500);
+    expect(await toasts()).toEqual(expected);
+    await w.settle();
+    // Offline, the request sent at the tap failed and the screen tried once more itself.
+    expect(w.calls(SIGN_IN).map((c) => c.body)).toEqual(Array(requests).fill(`taskId=${last.id}`));
+    await expect(page.locator('.signin-legend')).toHaveCount(0);
+  });
+}
+
+test('signed out and in as another teacher: the tap sends with that teacher\'s bearer only', async ({ page, server }) => {
+  const first = await settledList(page, server);
+  expect(first.tasks.length).toBeGreaterThan(0);
+  await page.goto('/#/teacherHome/personal');
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '退出', exact: true }).click();
+  await expect(page).toHaveURL(/#\/login/);
+  await page.getByRole('tab', { name: '教师' }).click();
+  const form = page.locator('form[data-role=teacher]');
+  await form.getByPlaceholder('账号').fill('t1002');
+  await form.getByPlaceholder('密码').fill('123456');
+  const w = wire(page);
+  await form.getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(/#\/teacherHome\/teachingClassManage$/);
+  const token = (await page.evaluate(() => JSON.parse(localStorage.getItem('qingwu.state') || '{}').user.token)) as string;
+  const [cls] = await classesOf(server.apiBase, token);
+  const vote = (await teacherTasks(server.apiBase, token, String(cls.id))).find((t) => t.taskName === '制图软件投票')!;
+  await page.evaluate((id) => (location.hash = `#/teachingClassTaskList?teachingClassId=${id}`), String(cls.id));
+  await expect(page.locator('.task-row').first()).toBeVisible();
+  await (await reportIcon(page, vote.taskName)).click();
+  await expect(page.getByText('下学期你希望使用哪些制图软件？（可多选）')).toBeVisible();
+  await w.settle();
+  const asked = w.calls(VOTE);
+  expect(asked.map((c) => [c.form, c.headers.authorization, c.status])).toEqual([[[['taskId', vote.id]], `Bearer ${token}`, 200]]);
+  expect(w.calls((c) => c.headers.authorization === `Bearer ${first.token}`)).toEqual([]);
+});
+
+test('nothing of the report screens loads on the login or the student side', async ({ page, server }) => {
+  const w = wire(page);
+  await loginAs(page, server, '2024010101', 'student');
+  await page.goto('/#/login');
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/studentHome\/task$/);
+  await expect(page.locator('.van-tabbar')).toBeVisible();
+  await page.waitForTimeout(2500);
+  expect(w.calls(REPORT_FILES).map((c) => c.path)).toEqual([]);
+  expect(await page.locator('link[rel=modulepreload][href*="TaskSignInResult"]').count()).toBe(0);
+});
