@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTick, ref } from 'vue';
+import { effectScope, nextTick, ref } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { TaskRow } from '../../../protocol/task';
 
-vi.mock('../../app/ui/idle', () => ({ afterPaintWhenIdle: () => Promise.resolve() }));
+// The idle moment the list waits for; a test may hold it back.
+let idle: Promise<void> = Promise.resolve();
+vi.mock('../../app/ui/idle', () => ({ afterPaintWhenIdle: () => idle }));
 const installed: string[][] = [];
 vi.mock('../../app/shell/aheadRequests', () => ({ installAheadRequests: (_r: unknown, plans: Record<string, unknown>) => installed.push(Object.keys(plans)) }));
 
@@ -13,9 +15,21 @@ const row = (taskType: number, taskMode: number, taskStatus: TaskRow['taskStatus
   ({ id: '1', taskName: 't', taskType, taskMode, isRelease: 1, description: '', taskStatus }) as TaskRow;
 
 afterEach(() => {
+  idle = Promise.resolve();
   delete (globalThis as Record<string, unknown>).__qwFetchScreen;
   installed.length = 0;
 });
+
+const lazy = (loads: string[], name: string) => () => (loads.push(name), Promise.resolve({ default: { template: '<div />' } }));
+const reportRouter = (loads: string[]) =>
+  createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/taskSignInResult', component: lazy(loads, 'signIn') },
+      { path: '/getVoteResult', component: lazy(loads, 'vote') },
+      { path: '/taskReport', component: lazy(loads, 'report') },
+    ],
+  });
 
 describe('the report screens a task list offers', () => {
   it.each([
@@ -27,15 +41,7 @@ describe('the report screens a task list offers', () => {
     const fetched: string[] = [];
     (globalThis as Record<string, unknown>).__qwFetchScreen = (p: string) => fetched.push(p);
     const loads: string[] = [];
-    const lazy = (name: string) => () => (loads.push(name), Promise.resolve({ default: { template: '<div />' } }));
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { path: '/taskSignInResult', component: lazy('signIn') },
-        { path: '/getVoteResult', component: lazy('vote') },
-        { path: '/taskReport', component: lazy('report') },
-      ],
-    });
+    const router = reportRouter(loads);
     const rows = ref<TaskRow[]>([row(7, 1, 'end')]);
     const answered = ref(false);
     useReportsAhead(router, rows, answered);
@@ -53,5 +59,25 @@ describe('the report screens a task list offers', () => {
     await vi.waitFor(() => expect(installed).toHaveLength(2));
     expect(fetched).toEqual(['/taskSignInResult', '/getVoteResult']);
     expect(loads).toEqual(['signIn', 'vote']);
+  });
+
+  it('are left alone when the list is gone before its idle moment, and prepared on its next visit', async () => {
+    const fetched: string[] = [];
+    (globalThis as Record<string, unknown>).__qwFetchScreen = (p: string) => fetched.push(p);
+    const loads: string[] = [];
+    const router = reportRouter(loads);
+    let idleNow = () => {};
+    idle = new Promise((r) => (idleNow = r));
+    const visit = effectScope();
+    visit.run(() => useReportsAhead(router, ref<TaskRow[]>([row(2, 1, 'end')]), ref(true)));
+    visit.stop();
+    idleNow();
+    await new Promise((r) => setTimeout(r, 10));
+    expect([fetched, loads, installed]).toEqual([[], [], []]);
+
+    idle = Promise.resolve();
+    effectScope().run(() => useReportsAhead(router, ref<TaskRow[]>([row(2, 1, 'end')]), ref(true)));
+    await vi.waitFor(() => expect(installed).toHaveLength(1));
+    expect([fetched, loads]).toEqual([['/taskReport'], ['report']]);
   });
 });

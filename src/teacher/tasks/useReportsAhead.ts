@@ -1,4 +1,4 @@
-import { watch, type Ref } from 'vue';
+import { onScopeDispose, watch, type Ref } from 'vue';
 import type { Router } from 'vue-router';
 import type { TaskRow } from '../../../protocol/task';
 import { installAheadRequests } from '../../app/shell/aheadRequests';
@@ -23,9 +23,13 @@ export function reportPaths(rows: readonly Row[]): string[] {
   return [...new Set(rows.filter(showsReport).map((r) => reportRoute(r, '').path))];
 }
 
-/** Fetches the report screens at `paths` ahead and sends their first requests at the tap. */
-async function prepareReports(router: Router, paths: string[]): Promise<void> {
+/**
+ * Fetches the report screens at `paths` ahead and sends their first requests at the tap; nothing
+ * once the list is gone (`left`): the screen the teacher went to has the network and the thread.
+ */
+async function prepareReports(router: Router, paths: string[], left: () => boolean): Promise<void> {
   await afterPaintWhenIdle(IDLE_WAIT_MS);
+  if (left()) throw new Error('left');
   fetchScreensAhead(paths);
   // The screens' own small chunks are run too, so the tap finds them ready (the chart library,
   // large, is only fetched).
@@ -38,13 +42,15 @@ async function prepareReports(router: Router, paths: string[]): Promise<void> {
 }
 
 export function useReportsAhead(router: Router, rows: Ref<readonly Row[]>, answered: Ref<boolean>): void {
+  let gone = false;
+  onScopeDispose(() => (gone = true));
   watch(
     () => (answered.value ? reportPaths(rows.value).filter((p) => !fetched.has(p)) : []),
     (paths) => {
       if (paths.length === 0) return;
       for (const p of paths) fetched.add(p);
-      // A failed fetch leaves the taps as they were.
-      prepareReports(router, paths).catch(() => paths.forEach((p) => fetched.delete(p)));
+      // A failed fetch, or a list left first, leaves the taps as they were (the next visit tries again).
+      prepareReports(router, paths, () => gone).catch(() => paths.forEach((p) => fetched.delete(p)));
     },
     { immediate: true },
   );
