@@ -2,70 +2,10 @@
 // once and the report screen takes that reply. These journeys try to make a screen show a reply meant
 // for another visit or another teacher, to send a request twice or with the wrong bearer, or to show
 // other toasts than the screen always showed.
-import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
-import { loginAs, wire, type Wire } from '../helpers';
-import { classesOf, reveal, teacherTasks } from '../tasks/taskData';
-import type { TaskRow } from '../../protocol/task';
-
-const SIGN_IN = '/qingwu/api/app/signIn/getSignInResult';
-const VOTE = '/qingwu/api/app/task/getVoteResult';
-const TOKEN = '/qingwu/oauth/token';
-const REPORT_FILES = /\/assets\/(reportAhead|TaskSignInResult|VoteResult|TaskReport|pieLibrary)-/;
-
-/** Every toast text the page shows, in order (the toolkit reuses one toast, so each change counts). */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    let last = '';
-    new MutationObserver(() => {
-      const el = document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text');
-      const text = el?.textContent ?? '';
-      if (text && text !== last) seen.push(text);
-      last = text;
-    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
-}
-
-interface Ready {
-  token: string;
-  classId: string;
-  tasks: TaskRow[];
-}
-
-const named = (ready: Ready, name: string) => {
-  const t = ready.tasks.find((x) => x.taskName === name);
-  expect(t, `demo task ${name}`).toBeTruthy();
-  return t!;
-};
-
-/** Signed in as `account`, on the class's task list with the report screens fetched and their requests ready to leave at the tap. */
-async function settledList(page: Page, server: { apiBase: string }, account = 't1001', classIndex = 0): Promise<Ready> {
-  const rec = await loginAs(page, server, account, 'teacher');
-  const cls = (await classesOf(server.apiBase, rec.value))[classIndex];
-  const tasks = await teacherTasks(server.apiBase, rec.value, String(cls.id));
-  await page.goto(`/#/teachingClassTaskList?teachingClassId=${cls.id}`);
-  await settle(page);
-  return { token: rec.value, classId: String(cls.id), tasks };
-}
-
-async function settle(page: Page) {
-  await expect(page.locator('.task-row').first()).toBeVisible();
-  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/reportAhead-')));
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-}
-
-async function reportIcon(page: Page, name: string) {
-  // The list as it stands once it has slid in.
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
-  const items = page.locator('.task-row');
-  return (await reveal(page, items, items.filter({ has: page.getByText(name, { exact: true }) }))).locator('.task-row-report');
-}
-
-const legend = (page: Page) => page.locator('.signin-legend li');
-const bodies = (w: Wire, path: string) => w.calls(path).map((c) => [c.body, c.headers.authorization]);
+import { cordova, loginAs, wire } from '../helpers';
+import { classesOf, teacherTasks } from '../tasks/taskData';
+import { bodies, legend, named, recordToasts, reportIcon, REPORT_FILES, settle, settledList, SIGN_IN, TOKEN, VOTE } from './reportTap';
 
 test('another visit never shows the reply of the one before: back during the leave, a second icon tapped during the leave, the other sign-in', async ({ page, server }) => {
   const ready = await settledList(page, server);
@@ -217,4 +157,23 @@ test('nothing of the report screens loads on the login or the student side', asy
   await page.waitForTimeout(2500);
   expect(w.calls(REPORT_FILES).map((c) => c.path)).toEqual([]);
   expect(await page.locator('link[rel=modulepreload][href*="TaskSignInResult"]').count()).toBe(0);
+});
+
+test('the back key while the list leaves: the list again, the request sent at the tap ended, no report and no toast', async ({ page, server }) => {
+  const box = await cordova(page);
+  const toasts = await recordToasts(page);
+  const ready = await settledList(page, server);
+  const last = named(ready, '上周实训签到');
+  const icon = await reportIcon(page, last.taskName);
+  await server.control.fault({ path: SIGN_IN, delayMs: 800, times: 1 });
+  const w = wire(page);
+  await icon.click();
+  await expect(page).toHaveURL(/#\/taskSignInResult\?/);
+  await box.pressBack();
+  await expect(page).toHaveURL(/#\/teachingClassTaskList\?/);
+  await w.settle();
+  expect(w.calls(SIGN_IN).map((c) => [c.body, c.failure ?? c.status])).toEqual([[`taskId=${last.id}`, 'net::ERR_ABORTED']]);
+  await page.waitForTimeout(500);
+  await expect(page.locator('.signin-result')).toHaveCount(0);
+  expect(await toasts()).toEqual([]);
 });
