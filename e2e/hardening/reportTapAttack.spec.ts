@@ -2,7 +2,14 @@
 // once and the report screen takes that reply. These journeys try to make a screen show a reply meant
 // for another visit or another teacher, to send a request twice or with the wrong bearer, or to show
 // other toasts than the screen always showed.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
+import { startServer } from '../../scripts/server-process.mjs';
 import { cordova, loginAs, wire } from '../helpers';
 import { classesOf, teacherTasks } from '../tasks/taskData';
 import { bodies, legend, named, recordToasts, reportIcon, REPORT_FILES, settle, settledList, SIGN_IN, TOKEN, VOTE } from './reportTap';
@@ -176,4 +183,85 @@ test('the back key while the list leaves: the list again, the request sent at th
   await page.waitForTimeout(500);
   await expect(page.locator('.signin-result')).toHaveCount(0);
   expect(await toasts()).toEqual([]);
+});
+
+test.describe('a new build while the list is settled', () => {
+  test.use({ serviceWorkers: 'allow' });
+  // One worker builds the second client once; two workers building at once collide.
+  test.describe.configure({ mode: 'default' });
+  const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+  const dirs: string[] = [];
+  let first = '';
+  let second = '';
+  test.beforeAll(() => {
+    first = mkdtempSync(join(tmpdir(), 'qw-build-a-'));
+    cpSync(join(ROOT, 'dist'), first, { recursive: true });
+    second = mkdtempSync(join(tmpdir(), 'qw-build-b-'));
+    dirs.push(first, second);
+    execFileSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', second, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      env: { ...process.env, APP_BUILD: 'second' },
+      stdio: 'inherit',
+    });
+  });
+  test.afterAll(() => {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function controlled(page: Page) {
+    await page.locator('html[data-worker="registered"]').waitFor({ state: 'attached', timeout: 20_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    if (!(await page.evaluate(() => Boolean(navigator.serviceWorker.controller)))) await page.reload();
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller));
+    await page.locator('html[data-worker="registered"]').waitFor({ state: 'attached', timeout: 20_000 });
+  }
+  const build = (page: Page) => page.evaluate(() => document.documentElement.dataset.build ?? '').catch(() => 'reloading');
+  const assetFaults = (w: ReturnType<typeof wire>) => w.calls('/assets/*').filter((c) => c.failure || (c.status ?? 200) >= 400).map((c) => c.path);
+
+  test('found but not yet taken, the report opens on the running build from what was fetched ahead; after "刷新" on the new one', async ({ page }, testInfo) => {
+    const serving = mkdtempSync(join(tmpdir(), 'qw-serving-'));
+    dirs.push(serving);
+    cpSync(first, serving, { recursive: true });
+    const proc = await startServer({ root: ROOT, logFile: join(testInfo.outputDir, 'build-server.log'), env: { DIST_DIR: serving } });
+    try {
+      const rec = await loginAs(page, { apiBase: proc.apiBase }, 't1001', 'teacher');
+      const [cls] = await classesOf(proc.apiBase, rec.value);
+      const task = (await teacherTasks(proc.apiBase, rec.value, String(cls.id))).find((t) => t.taskName === '上周实训签到')!;
+      await page.goto(`${proc.url}/#/teachingClassTaskList?teachingClassId=${cls.id}`);
+      await controlled(page);
+      await settle(page);
+      let icon = await reportIcon(page, task.taskName);
+      await settle(page);
+
+      rmSync(serving, { recursive: true, force: true });
+      cpSync(second, serving, { recursive: true });
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      const prompt = page.getByRole('status').filter({ hasText: '新版本可用' });
+      await expect(prompt).toBeVisible({ timeout: 20_000 });
+
+      const w = wire(page);
+      await icon.click();
+      await expect(page.locator('.x-chart')).toHaveAttribute('data-drawn', 'true');
+      await expect(legend(page)).toHaveText(['已签到12人', '未签到3人']);
+      expect(await build(page)).toBe('');
+      await w.settle();
+      expect(assetFaults(w)).toEqual([]);
+      expect(w.calls(SIGN_IN).map((c) => c.body)).toEqual([`taskId=${task.id}`]);
+
+      await page.goBack();
+      await prompt.getByRole('button', { name: '刷新' }).click();
+      await expect.poll(() => build(page), { timeout: 20_000 }).toBe('second');
+      await settle(page);
+      icon = await reportIcon(page, task.taskName);
+      await settle(page);
+      w.clear();
+      await icon.click();
+      await expect(legend(page)).toHaveText(['已签到12人', '未签到3人']);
+      await w.settle();
+      expect(assetFaults(w)).toEqual([]);
+      expect(w.calls(SIGN_IN).map((c) => c.body)).toEqual([`taskId=${task.id}`]);
+    } finally {
+      await proc.stop();
+    }
+  });
 });
