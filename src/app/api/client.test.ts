@@ -9,7 +9,8 @@ const logins: number[] = [];
 vi.mock('../ui/feedback', () => ({ failToast: (m: string) => toasts.push(m), preloadToasts: () => undefined }));
 vi.mock('../shell/navigation', () => ({ goToLogin: () => logins.push(Date.now()) }));
 
-const { ApiClient, FORM_CONTENT_TYPE, isTransportFailure, passesEnvelope, sendAhead } = await import('./client');
+const { ApiClient, FORM_CONTENT_TYPE, isTransportFailure, passesEnvelope } = await import('./client');
+const { sendAhead } = await import('./sendAhead');
 const { dropAhead } = await import('./early');
 const { earlyKey } = await import('../shell/earlyRequests');
 type EarlyEntry = import('../shell/earlyRequests').EarlyEntry;

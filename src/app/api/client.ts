@@ -5,8 +5,7 @@ import { failToast, preloadToasts } from '../ui/feedback';
 import { goToLogin } from '../shell/navigation';
 import { settings } from '../../settings';
 import { encodeForm, joinUrl } from './form';
-import { fromEarly, holdAhead, takeEarly } from './early';
-import { earlyKey } from '../shell/earlyRequests';
+import { fromEarly, takeEarly } from './early';
 import type { Fields, RequestDescription } from './types';
 import { passesRequestLayer, type Envelope } from '../../../protocol/envelope';
 import type { RefreshGrantFields, TokenRecord } from '../../../protocol/auth';
@@ -67,7 +66,7 @@ function stores() {
 }
 
 /** The request as it goes on the wire; a retry resends it with only the bearer changed. */
-interface Prepared {
+export interface Prepared {
   url: string;
   method: string;
   headers: RawAxiosRequestHeaders;
@@ -84,7 +83,7 @@ function currentSender(): string {
   return `${server.serverAddress}#${String(user.user.userId ?? '')}`;
 }
 
-function prepare(desc: RequestDescription, base: string): Prepared {
+export function prepare(desc: RequestDescription, base: string): Prepared {
   const method = desc.method.toUpperCase();
   const headers: RawAxiosRequestHeaders = { 'Content-Type': FORM_CONTENT_TYPE };
   let data: unknown;
@@ -105,7 +104,7 @@ function prepare(desc: RequestDescription, base: string): Prepared {
   return { url: joinUrl(base, desc.url), method, headers, data, query: desc.params ? encodeForm(desc.params) : '', anonymous: Boolean(desc.anonymous), quiet: Boolean(desc.quiet), sender: currentSender() };
 }
 
-function requestConfig(p: Prepared, token: string): AxiosRequestConfig {
+export function requestConfig(p: Prepared, token: string): AxiosRequestConfig {
   const headers = { ...p.headers };
   if (token) headers.Authorization = `Bearer ${token}`;
   return {
@@ -123,37 +122,13 @@ function requestConfig(p: Prepared, token: string): AxiosRequestConfig {
   };
 }
 
-const authorizationOf = (config: AxiosRequestConfig) => String((config.headers as RawAxiosRequestHeaders).Authorization ?? '');
+export const authorizationOf = (config: AxiosRequestConfig) => String((config.headers as RawAxiosRequestHeaders).Authorization ?? '');
 
 function send(p: Prepared, token: string): Promise<AxiosResponse> {
   const config = requestConfig(p, token);
   const early = takeEarly(p.method, config.url as string, p.data, authorizationOf(config), TIMEOUT_MS);
   if (early) return fromEarly(early, config, TIMEOUT_MS, (left) => axios.request({ ...config, timeout: left }));
   return axios.request(config);
-}
-
-/**
- * Puts `desc` on the wire now, exactly as `ApiClient(desc)` would send it, for the screen of the
- * navigation under way: that screen's identical call takes the reply once and judges it as its own
- * (toasts, renewal, resending what could not be sent). Nothing is judged or shown here. Only form and
- * query requests (whose body is text) are sent ahead.
- */
-export function sendAhead(desc: RequestDescription): void {
-  const p = prepare(desc, stores().server.serverAddress);
-  if (p.data !== undefined && typeof p.data !== 'string') return;
-  const config = requestConfig(p, p.anonymous ? '' : stores().user.token);
-  const ctrl = new AbortController();
-  // The text as it came: the taking call reads it as its own reply would be read.
-  const reply = axios
-    .request<string>({ ...config, responseType: 'text', transformResponse: [(d: unknown) => d], signal: ctrl.signal })
-    .then((res) => ({
-      status: res.status,
-      statusText: res.statusText,
-      text: typeof res.data === 'string' ? res.data : '',
-      headers: Object.fromEntries(Object.entries(res.headers ?? {}).map(([k, v]) => [k, String(v)])),
-    }));
-  reply.catch(() => undefined);
-  holdAhead({ key: earlyKey(p.method, config.url as string, p.data ?? '', authorizationOf(config)), sentAt: Date.now(), reply, abort: () => ctrl.abort() });
 }
 
 /** Refresh grant: a plain request, no bearer, no envelope check, no toasts. */

@@ -1,6 +1,6 @@
 import type { LocationQuery } from 'vue-router';
 import { catalogue, describe } from '../../app/api/catalogue';
-import { sendAhead } from '../../app/api/client';
+import { sendAhead } from '../../app/api/sendAhead';
 import type { Fields } from '../../app/api/types';
 import type { AheadPlan } from '../../app/shell/aheadRequests';
 import { queryText } from '../../app/shell/taskQuery';
