@@ -11,7 +11,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
 import { startServer } from '../../scripts/server-process.mjs';
 import { cordova, loginAs, wire } from '../helpers';
-import { classesOf, teacherTasks } from '../tasks/taskData';
+import { classesOf, pick, teacherTasks } from '../tasks/taskData';
 import { bodies, legend, named, recordToasts, reportIcon, REPORT_FILES, settle, settledList, SIGN_IN, TOKEN, VOTE } from './reportTap';
 
 test('another visit never shows the reply of the one before: back during the leave, a second icon tapped during the leave, the other sign-in', async ({ page, server }) => {
@@ -183,6 +183,38 @@ test('the back key while the list leaves: the list again, the request sent at th
   await page.waitForTimeout(500);
   await expect(page.locator('.signin-result')).toHaveCount(0);
   expect(await toasts()).toEqual([]);
+});
+
+test('the settled list still pulls to refresh and filters as it did, and a tap after either asks once', async ({ page, server }) => {
+  const ready = await settledList(page, server);
+  const list = '/qingwu/api/app/task/taskInfoList';
+  const w = wire(page);
+  // Pulled down from the top of the list: page one again, after the pull's own wait.
+  await page.locator('.task-row').first().evaluate((el) => {
+    const points = [200, 260, 320, 380, 380];
+    points.forEach((y, i) => {
+      const type = i === 0 ? 'touchstart' : i === points.length - 1 ? 'touchend' : 'touchmove';
+      const t = new Touch({ identifier: 1, target: el, clientX: 180, clientY: y });
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [t], changedTouches: [t] }));
+    });
+  });
+  await expect.poll(() => w.calls(list).length).toBe(1);
+  await w.settle();
+  expect(w.calls(list).map((c) => c.form?.slice(0, 2))).toEqual([[['startIndex', '0'], ['defaultItemNumPer', '10']]]);
+  await expect(page.locator('.task-row')).toHaveCount(10);
+  await expect(page.locator('.task-row-title')).toHaveText(ready.tasks.slice(0, 10).map((t) => t.taskName));
+
+  // Kind "签到": the list of sign-ins, and the tap on one asks for its result once.
+  w.clear();
+  await page.locator('.task-filter').nth(0).click();
+  await pick(page, '签到');
+  const signIns = ready.tasks.filter((t) => t.taskType === 7);
+  await expect(page.locator('.task-row-title')).toHaveText(signIns.slice(0, 10).map((t) => t.taskName));
+  const last = named(ready, '上周实训签到');
+  await (await reportIcon(page, last.taskName)).click();
+  await expect(legend(page)).toHaveText(['已签到12人', '未签到3人']);
+  await w.settle();
+  expect(w.calls(SIGN_IN).map((c) => c.body)).toEqual([`taskId=${last.id}`]);
 });
 
 test.describe('a new build while the list is settled', () => {
