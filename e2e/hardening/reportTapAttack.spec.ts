@@ -89,6 +89,23 @@ test('an expired access token at the tap: one renewal, one retry with the new be
   expect(await toasts()).toEqual([]);
 });
 
+test('a session that cannot be renewed at the tap: one renewal tried, no retry, the login once', async ({ page, server }) => {
+  const ready = await settledList(page, server);
+  const last = named(ready, '上周实训签到');
+  const icon = await reportIcon(page, last.taskName);
+  await settle(page);
+  await server.control.expire({ kind: 'all', username: 't1001' });
+  const w = wire(page);
+  await icon.click();
+  await expect(page).toHaveURL(/#\/login/);
+  await w.settle();
+  expect(w.calls((c) => c.path === SIGN_IN || c.path === TOKEN).map((c) => [c.path, c.status])).toEqual([
+    [SIGN_IN, 401],
+    [TOKEN, 400],
+  ]);
+  expect(w.calls(SIGN_IN)[0].headers.authorization).toBe(`Bearer ${ready.token}`);
+});
+
 test('a slow server: the reply that comes after the leave is shown, asked once', async ({ page, server }) => {
   const ready = await settledList(page, server);
   const vote = named(ready, '课程满意度投票');
@@ -105,12 +122,14 @@ for (const [name, how, expected, requests] of [
   ['a server failure', 'status', ['服务器内部错误', '出错了...status 500'], 1],
   ['a refusal', 'refuse', ['任务不存在', '出错了...任务不存在'], 1],
   ['no connection', 'offline', ['网络出错', '出错了...network'], 2],
+  ['a refused bearer (403)', 'forbidden', ['登录过期，请重新登录', '出错了...forbidden'], 1],
 ] as const) {
   test(`${name} at the tap: the toasts the screen always showed, once`, async ({ page, server, context }) => {
     const toasts = await recordToasts(page);
     const ready = await settledList(page, server);
     const last = named(ready, '上周实训签到');
     if (how === 'status') await server.control.fault({ path: SIGN_IN, status: 500, times: 1 });
+    if (how === 'forbidden') await server.control.fault({ path: SIGN_IN, status: 403, times: 1 });
     if (how === 'refuse') await page.route(`**${SIGN_IN}`, (r) => r.fulfill({ json: { code: 400, message: '任务不存在', content: null } }));
     const icon = await reportIcon(page, last.taskName);
     if (how === 'offline') await context.setOffline(true);
