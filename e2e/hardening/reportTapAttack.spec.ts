@@ -118,6 +118,23 @@ test('a slow server: the reply that comes after the leave is shown, asked once',
   expect(w.calls(VOTE).map((c) => [c.method, c.form, c.status])).toEqual([['POST', [['taskId', vote.id]], 200]]);
 });
 
+test('a server that answers after the client\'s time limit: the screen gives up once, with nothing sent again', async ({ page, server }) => {
+  test.slow();
+  const toasts = await recordToasts(page);
+  const ready = await settledList(page, server);
+  const last = named(ready, '上周实训签到');
+  const icon = await reportIcon(page, last.taskName);
+  await settle(page);
+  await server.control.fault({ path: SIGN_IN, delayMs: 10_600, times: 1 });
+  const w = wire(page);
+  await icon.click();
+  await expect.poll(toasts, { timeout: 15_000 }).toEqual(['网络出错', '出错了...network']);
+  await page.waitForTimeout(1000);
+  await w.settle();
+  expect(w.calls(SIGN_IN).map((c) => c.body)).toEqual([`taskId=${last.id}`]);
+  expect(await toasts()).toEqual(['网络出错', '出错了...network']);
+});
+
 for (const [name, how, expected, requests] of [
   ['a server failure', 'status', ['服务器内部错误', '出错了...status 500'], 1],
   ['a refusal', 'refuse', ['任务不存在', '出错了...任务不存在'], 1],

@@ -72,13 +72,18 @@ export function earlyResponse(raw: EarlyReply, config: AxiosRequestConfig): Axio
  */
 export function fromEarly(entry: EarlyEntry, config: AxiosRequestConfig, timeoutMs: number, resend: (timeoutMs: number) => Promise<AxiosResponse>): Promise<AxiosResponse> {
   const left = Math.max(0, entry.sentAt + timeoutMs - Date.now());
+  const timedOut = () => new Error(`timeout of ${timeoutMs}ms exceeded`);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`timeout of ${timeoutMs}ms exceeded`)), left);
+    timer = setTimeout(() => reject(timedOut()), left);
   });
   const reply = entry.reply.then(
     (raw) => earlyResponse(raw, config),
-    () => null,
+    () => {
+      // Failed once the limit had run out (its own time-out fired before ours): given up, not sent again.
+      if (!entry.held && Date.now() >= entry.sentAt + timeoutMs) throw timedOut();
+      return null;
+    },
   );
   return Promise.race([reply, late])
     .catch((err: unknown) => {
