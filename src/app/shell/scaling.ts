@@ -4,9 +4,20 @@ export function rootFontSize(width: number): number | null {
   return width >= 720 ? 100 : (width / 720) * 100;
 }
 
+let scaled = 0;
+
+/**
+ * The page's width as the layout was last scaled to it (at start-up and on every resize), 0 before:
+ * screens that size things by the width read it here rather than measure the page again, which lays
+ * out a page still being built.
+ */
+export const scaledWidth = (): number => scaled;
+
 export function installScaling(win: Window = window): void {
   const apply = () => {
-    const size = rootFontSize(win.document.documentElement.clientWidth || win.innerWidth);
+    const width = win.document.documentElement.clientWidth || win.innerWidth;
+    if (width > 0) scaled = width;
+    const size = rootFontSize(width);
     if (size !== null) win.document.documentElement.style.fontSize = `${size}px`;
   };
   apply();

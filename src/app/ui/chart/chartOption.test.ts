@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chartSide, donutGeometry, donutOption, scoreRing, slice, toLibraryOption } from './chartOption';
+import { installScaling } from '../../shell/scaling';
 import { init } from './pieLibrary';
 
 describe('donut data', () => {
@@ -36,6 +37,17 @@ describe('donut data', () => {
     expect(chartSide(360)).toBe(144);
     const opt = donutOption({ data: [], width: 144, height: 144 });
     expect(opt).toMatchObject({ size: '100%', innerSize: '53%', spacing: [0, 0, 0, 0], title: false, tooltip: false, legend: false, credits: false, dataLabels: false });
+  });
+
+  it('takes the width the layout was last scaled to, without measuring the page again', () => {
+    let measured = 0;
+    const root = { get clientWidth() { return (measured++, 400); }, style: { fontSize: '' } };
+    const win = { document: { documentElement: root }, innerWidth: 400, addEventListener: () => undefined } as unknown as Window;
+    installScaling(win);
+    expect(root.style.fontSize).toBe(`${(400 / 720) * 100}px`);
+    measured = 0;
+    expect(chartSide()).toBe(160);
+    expect(measured).toBe(0);
   });
 });
 

@@ -1,3 +1,5 @@
+import { scaledWidth } from '../../shell/scaling';
+
 /** One slice of a donut: its name and a finite, non-negative value. */
 export interface ChartSlice {
   name: string;
@@ -57,9 +59,11 @@ export function scoreRing(score: unknown, fullMarks: unknown, names: [string, st
   return [slice(names[0], Math.max(0, full - got)), slice(names[1], got)];
 }
 
+const screenWidth = (): number => scaledWidth() || (typeof document === 'undefined' ? 360 : document.documentElement.clientWidth || window.innerWidth);
+
 /** Side of the report donuts: the screen width divided by 2.5. */
-export function chartSide(screenWidth: number = typeof document === 'undefined' ? 360 : document.documentElement.clientWidth || window.innerWidth): number {
-  return Math.round(screenWidth / 2.5);
+export function chartSide(width: number = screenWidth()): number {
+  return Math.round(width / 2.5);
 }
 
 export type DonutInput = Partial<Omit<ChartOption, 'type' | 'data'>> & { data: readonly ChartSlice[] };
