@@ -10,6 +10,8 @@ const installed: string[][] = [];
 vi.mock('../../app/shell/aheadRequests', () => ({ installAheadRequests: (_r: unknown, plans: Record<string, unknown>) => installed.push(Object.keys(plans)) }));
 
 const { reportPaths, useReportsAhead } = await import('./useReportsAhead');
+// The report plans load on demand: their first import compiles a good part of the app, slow on a busy machine.
+const LOADED = { timeout: 4000 };
 
 const row = (taskType: number, taskMode: number, taskStatus: TaskRow['taskStatus']) =>
   ({ id: '1', taskName: 't', taskType, taskMode, isRelease: 1, description: '', taskStatus }) as TaskRow;
@@ -49,14 +51,14 @@ describe('the report screens a task list offers', () => {
     expect(fetched).toEqual([]);
 
     answered.value = true;
-    await vi.waitFor(() => expect(installed).toHaveLength(1));
+    await vi.waitFor(() => expect(installed).toHaveLength(1), LOADED);
     expect(fetched).toEqual(['/taskSignInResult']);
     expect(loads).toEqual(['signIn']);
 
     // A later page brings a vote: only that screen is new.
     rows.value = [...rows.value, row(8, 1, 'end'), row(7, 1, 'end')];
     await nextTick();
-    await vi.waitFor(() => expect(installed).toHaveLength(2));
+    await vi.waitFor(() => expect(installed).toHaveLength(2), LOADED);
     expect(fetched).toEqual(['/taskSignInResult', '/getVoteResult']);
     expect(loads).toEqual(['signIn', 'vote']);
   });
@@ -77,7 +79,7 @@ describe('the report screens a task list offers', () => {
 
     idle = Promise.resolve();
     effectScope().run(() => useReportsAhead(router, ref<TaskRow[]>([row(2, 1, 'end')]), ref(true)));
-    await vi.waitFor(() => expect(installed).toHaveLength(1));
+    await vi.waitFor(() => expect(installed).toHaveLength(1), LOADED);
     expect([fetched, loads]).toEqual([['/taskReport'], ['report']]);
   });
 });
