@@ -179,6 +179,16 @@ test.describe('a phone with a 34 px inset at the bottom', () => {
       };
     });
 
+  /** How much taller the spaces that end a page are than the fixed bars over them. */
+  const uncovered = (page: Page, spaces: string[], bars: string[]) =>
+    page.evaluate(
+      ([sp, br]) => {
+        const h = (sel: string[]) => sel.reduce((sum, q) => sum + document.querySelector(q)!.getBoundingClientRect().height, 0);
+        return Math.round(h(sp) - h(br));
+      },
+      [spaces, bars],
+    );
+
   test('the teacher home: the tab bar holds the inset, the publish bar sits right on it with no inset of its own', async ({ page, server }) => {
     await loginAs(page, server, 't1001', 'teacher');
     await page.goto('/#/');
@@ -196,4 +206,26 @@ test.describe('a phone with a 34 px inset at the bottom', () => {
     await page.waitForTimeout(300);
     expect((await edges(page)).underButton).toBe(8 + 34);
   });
+
+  // The spaces that end a page follow the fixed bars over it: the inset hides nothing of the page's end.
+  for (const [screen, spaces, bars] of [
+    ['a class task list', ['.teacher-bottom-space'], ['.teacher-bottom-bar']],
+    ['the teacher home', ['.teacher-bottom-space', '.home-tabbar-space'], ['.teacher-bottom-bar', '.van-tabbar']],
+  ] as const) {
+    test(`${screen}: the page's end clears the bars by as much as without the inset`, async ({ page, server }) => {
+      const rec = await loginAs(page, server, 't1001', 'teacher');
+      const [cls] = await classesOf(server.apiBase, rec.value);
+      const measure = async () => {
+        await page.goto(screen === 'the teacher home' ? '/#/' : `/#/teachingClassTaskList?teachingClassId=${cls.id}`);
+        await page.reload();
+        await expect(page.locator('.teacher-bottom-bar .van-button')).toBeVisible();
+        await page.waitForTimeout(400);
+        return uncovered(page, [...spaces], [...bars]);
+      };
+      const withInset = await measure();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { bottom: 0 } } as never);
+      expect(withInset).toBe(await measure());
+    });
+  }
 });
