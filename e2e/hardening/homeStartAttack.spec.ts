@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
-import { classesOf } from '../tasks/taskData';
+import { classesOf, runningInFirstClass, teacherTasks } from '../tasks/taskData';
 
 const CLASSES = '/qingwu/api/app/teachingClass/teachingClassList';
 const TASKS = '/qingwu/api/app/task/getStudentTaskList';
@@ -221,6 +221,61 @@ test.describe('a phone with a 34 px inset at the bottom', () => {
         await expect(page.locator('.teacher-bottom-bar .van-button')).toBeVisible();
         await page.waitForTimeout(400);
         return uncovered(page, [...spaces], [...bars]);
+      };
+      const withInset = await measure();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { bottom: 0 } } as never);
+      expect(withInset).toBe(await measure());
+    });
+  }
+
+  /** How far the page's own end (its last space, or its bottom padding) clears the fixed bar over it. */
+  const clears = (page: Page, end: string, padding: boolean, bar: string) =>
+    page.evaluate(
+      ([e, p, b]) => {
+        const el = document.querySelector(e)!;
+        const room = p ? parseFloat(getComputedStyle(el).paddingBottom) : el.getBoundingClientRect().height;
+        return Math.round(room - document.querySelector(b)!.getBoundingClientRect().height);
+      },
+      [end, padding, bar] as const,
+    );
+
+  // Other screens whose bar stands at the bottom and holds the inset: the inset hides none of the page.
+  for (const [screen, end, padding, bar] of [
+    ['a task\'s modules', '.module-foot-space', false, '.module-foot'],
+    ['a module\'s question picker', '.select-foot-space', false, '.select-foot'],
+    ['a vote', '.cast-vote-screen', true, '.cast-vote-bar'],
+    ['a vote\'s result', '.vote-result-screen', true, '.vote-result-bar-bottom'],
+  ] as const) {
+    test(`${screen}: the page's end clears its bar by as much as without the inset`, async ({ page, server }) => {
+      let url: string;
+      if (screen === 'a task\'s modules' || screen === 'a module\'s question picker') {
+        const rec = await loginAs(page, server, 't1001', 'teacher');
+        const cls = (await classesOf(server.apiBase, rec.value)).find((c) => c.teachingClassName === '数控编程基础（1班）')!;
+        const t = (await teacherTasks(server.apiBase, rec.value, String(cls.id))).find((r) => r.taskName === '螺纹切削作业（草稿）')!;
+        url = `/#/taskModuleList?teachingClassId=${cls.id}&taskId=${t.id}&taskName=${encodeURIComponent(t.taskName)}&taskType=${t.taskType}&taskMode=${t.taskMode}&isRelease=0`;
+        if (screen === 'a module\'s question picker') {
+          await page.goto(url);
+          const add = page.getByRole('button', { name: '添加题目', exact: true }).first();
+          await expect(page.locator('.module-panel').first()).toBeVisible();
+          if (!(await add.isVisible())) await page.locator('.module-panel .van-collapse-item__title').first().click();
+          await add.click();
+          await expect(page).toHaveURL(/#\/selectQuestionView\?/);
+          url = `/${new URL(page.url()).hash}`;
+        }
+      } else {
+        const rec = await loginAs(page, server, '2024010102', 'student');
+        const { cls, running } = await runningInFirstClass(server.apiBase, rec.value);
+        const vote = running.find((t) => t.taskType === 8)!;
+        const q = new URLSearchParams({ teachingClassId: String(cls.id), taskId: String(vote.taskId), queryAuthority: String(vote.queryAuthority) });
+        url = `/#/${screen === 'a vote' ? 'gotoCastAVotePage' : 'gotoCastAVoteResultPage'}?${q}`;
+      }
+      const measure = async () => {
+        await page.goto(url);
+        await page.reload();
+        await expect(page.locator(bar)).toBeVisible();
+        await page.waitForTimeout(400);
+        return clears(page, end, padding, bar);
       };
       const withInset = await measure();
       const cdp = await page.context().newCDPSession(page);
