@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
 import { loginAs, shot, wire } from '../helpers';
-import { classesOf, runningInFirstClass, teacherTasks } from '../tasks/taskData';
+import { classesOf, runningInFirstClass, tapTaskCard, teacherTasks } from '../tasks/taskData';
 
 const CLASSES = '/qingwu/api/app/teachingClass/teachingClassList';
 const TASKS = '/qingwu/api/app/task/getStudentTaskList';
@@ -283,4 +283,15 @@ test.describe('a phone with a 34 px inset at the bottom', () => {
       expect(withInset).toBe(await measure());
     });
   }
+
+  test('a timed practice: the count-down ball stays clear of the question bar, which holds the inset', async ({ page, server }) => {
+    await loginAs(page, server, '2024010104', 'student');
+    await page.goto('/#/');
+    await tapTaskCard(page, '数控限时挑战');
+    await expect(page.locator('.count-down-ball')).toBeVisible();
+    await page.waitForTimeout(400);
+    const gap = await page.evaluate(() => Math.round(document.querySelector('.question-navigation')!.getBoundingClientRect().top - document.querySelector('.practice-ball')!.getBoundingClientRect().bottom));
+    expect(gap).toBeGreaterThan(0);
+    await shot(page, 'home-attack-practice-inset');
+  });
 });
