@@ -99,6 +99,28 @@ test('a dead session at the start, then another student signs in: every class li
   expect(w.calls((c) => (c.headers.authorization ?? '').includes(a.value) && c.status === 200)).toEqual([]);
 });
 
+test('back from one tab to another by the browser: the tab bar marks the tab shown', async ({ page, server }) => {
+  await loginAs(page, server, '2024010101', 'student');
+  await page.goto('/#/');
+  await expect(page.locator('.task-card').first()).toBeVisible();
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await expect(page).toHaveURL(/#\/studentHome\/personal$/);
+  await page.locator('.van-tabbar-item', { hasText: '学习' }).click();
+  await expect(page).toHaveURL(/#\/studentHome\/study$/);
+  for (const [path, label] of [
+    ['personal', '我的'],
+    ['task', '任务'],
+  ] as const) {
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`#/studentHome/${path}$`));
+    await expect(page.locator('.van-tabbar-item[aria-selected=true]')).toHaveText(label);
+    await expect(page.locator('.van-tabbar-item--active')).toHaveText(label);
+  }
+  await page.goForward();
+  await expect(page).toHaveURL(/#\/studentHome\/personal$/);
+  await expect(page.locator('.van-tabbar-item[aria-selected=true]')).toHaveText('我的');
+});
+
 /** What the status tabs and the tab bar say and where the line sits. */
 function bars(page: Page) {
   return page.evaluate(() => {

@@ -37,6 +37,14 @@ describe('home tab bar', () => {
     ]);
   });
 
+  it('a tab reached without a tap (back in the browser) is the one marked', async () => {
+    const { w, user, router } = await open(0);
+    await router.push(STUDENT_TABS[2].path);
+    await flushPromises();
+    expect(user.tabberActive).toBe(2);
+    expect(w.findAll('[role=tab]').map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'true', 'false']);
+  });
+
   it('a tap opens that tab and keeps its index', async () => {
     const { w, user, router } = await open(0);
     await w.findAll('[role=tab]')[3].trigger('click');
