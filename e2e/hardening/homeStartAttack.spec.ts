@@ -39,6 +39,23 @@ test.describe('the first list leaves once, whichever code is up first', () => {
     });
   }
 
+  for (const held of ['homePrefetch', 'StudentTaskHome']) {
+    test(`an expired sign-in, ${held} held: the class list meets 401 once, one renewal, then 200 once`, async ({ page, server }) => {
+      await loginAs(page, server, '2024010101', 'student');
+      await server.control.expire({ kind: 'access' });
+      await holdChunk(page, held, 1200);
+      const w = wire(page);
+      await page.goto('/#/');
+      await expect(page.locator('.task-card').first()).toBeVisible();
+      await page.waitForTimeout(1500);
+      await w.settle();
+      expect(w.calls(CLASSES).map((c) => c.status)).toEqual([401, 200]);
+      expect(w.calls('/qingwu/oauth/token')).toHaveLength(1);
+      expect(w.calls(TASKS).map((c) => c.status)).toEqual([200]);
+      await expect(page.locator('.van-toast')).toHaveCount(0);
+    });
+  }
+
   test('teacher, the screen before the prefetch: one first page, then one per visit', async ({ page, server }) => {
     await loginAs(page, server, 't1001', 'teacher');
     await holdChunk(page, 'homePrefetch', 1200);
