@@ -48,6 +48,13 @@ interface Opened {
   params: URLSearchParams;
 }
 
+/** An answering opening of `o` on the wire: the join, the list, then the first question, each once. */
+const answeringOpening = (o: Opened) => [
+  [JOIN, [['taskId', String(o.task.taskId)]], []],
+  [LIST, [], [['answerWindowStatus', '0'], ['taskId', String(o.task.taskId)]]],
+  [ONE, [], oneFields(o.list[0])],
+];
+
 /** Signs in, opens the task from its card (as a student does) and leaves the app: the next start is fresh. */
 async function practiceAddress(page: Page, server: { apiBase: string }, account: string, taskName: string): Promise<Opened> {
   const rec = await loginAs(page, server, account, 'student');
@@ -156,11 +163,7 @@ test.describe('timed and grab tasks', () => {
     await expect(page.locator(TITLE)).toHaveText(`数控限...(1/${o.list.length})`);
     await expect(page.locator('.count-down-ball')).toHaveAttribute('aria-label', /^剩余\d+秒$/);
     await w.settle();
-    expect(opening(w, o.list[0])).toEqual([
-      [JOIN, [['taskId', String(o.task.taskId)]], []],
-      [LIST, [], [['answerWindowStatus', '0'], ['taskId', String(o.task.taskId)]]],
-      [ONE, [], oneFields(o.list[0])],
-    ]);
+    expect(opening(w, o.list[0])).toEqual(answeringOpening(o));
   });
 
   test('a grab task: the opening join, the list and the first question once; the won grab joins again', async ({ page, server }) => {
@@ -197,11 +200,7 @@ test('a phone where IndexedDB is denied: the screen opens with each request once
   await expect(page.locator(TITLE)).toHaveText(`数控编...(1/${o.list.length})`);
   await expect(page.locator('.question-small').first()).toBeVisible();
   await w.settle();
-  expect(opening(w, o.list[0])).toEqual([
-    [JOIN, [['taskId', String(o.task.taskId)]], []],
-    [LIST, [], [['answerWindowStatus', '0'], ['taskId', String(o.task.taskId)]]],
-    [ONE, [], oneFields(o.list[0])],
-  ]);
+  expect(opening(w, o.list[0])).toEqual(answeringOpening(o));
   await page.locator('.question-small').first().getByRole('radio').first().click();
   await page.getByRole('button', { name: '下一题' }).click();
   await expect(page.locator(TITLE)).toHaveText(`数控编...(2/${o.list.length})`);
@@ -308,11 +307,7 @@ test.describe('a slow IndexedDB (each open answers after 2 s)', () => {
     await expect(page.locator(TITLE)).toHaveText(`数控编...(1/${o.list.length})`, { timeout: 15_000 });
     await expect(page.locator('.question-small').first()).toBeVisible();
     await w.settle();
-    expect(opening(w, o.list[0])).toEqual([
-      [JOIN, [['taskId', String(o.task.taskId)]], []],
-      [LIST, [], [['answerWindowStatus', '0'], ['taskId', String(o.task.taskId)]]],
-      [ONE, [], oneFields(o.list[0])],
-    ]);
+    expect(opening(w, o.list[0])).toEqual(answeringOpening(o));
     // held back by the page, sent by the app
     expect(own.filter((p) => p === JOIN || p === LIST)).toEqual([]);
     await expect(page.locator('.van-toast')).toHaveCount(0);
