@@ -1,5 +1,6 @@
 import { START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router';
 import { dropAhead } from '../api/early';
+import { afterNextFrame } from '../ui/idle';
 
 // Inside the running app a screen is built only after its code is in and the old page has left
 // (200 ms); its first request then leaves late. For the screens that have a plan, that request
@@ -22,11 +23,7 @@ const installed = new WeakSet<Router>();
  * Once the old page's leave is under way: the page host starts it two frames after the navigation
  * (the transition's own wait), so long work run before then would hold the leave back by as much.
  */
-function afterLeaveStarted(fn: () => void): void {
-  const later = () => setTimeout(fn, 0);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(later));
-  else later();
-}
+const afterLeaveStarted = (fn: () => void) => afterNextFrame(fn);
 
 /** Installs the plans on `router` once; later calls add nothing. */
 export function installAheadRequests(router: Router, plans: Readonly<Record<string, AheadPlan>>): void {

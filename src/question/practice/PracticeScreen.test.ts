@@ -44,7 +44,7 @@ vi.mock('./dialogs', () => ({ confirmLevelReset: vi.fn(async () => true) }));
 vi.mock('../renderers/preview', () => ({ previewPicture: vi.fn() }));
 // The page's idle time, under the test's control.
 const idle = vi.hoisted(() => ({ wait: (): Promise<void> => Promise.resolve() }));
-vi.mock('./idle', () => ({ afterPaintWhenIdle: () => idle.wait(), idleMoment: () => idle.wait() }));
+vi.mock('../../app/ui/idle', () => ({ afterPaintWhenIdle: () => idle.wait(), idleMoment: () => idle.wait() }));
 
 const { default: PracticeScreen } = await import('./PracticeScreen.vue');
 const { useStandardQuestion } = await import('../../app/state/standardQuestion');

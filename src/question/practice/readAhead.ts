@@ -1,6 +1,6 @@
 import type { QuestionEntry } from '../../../protocol/question';
 import { readAheadOne } from '../renderers/questionCache';
-import { afterPaintWhenIdle, idleMoment } from './idle';
+import { afterPaintWhenIdle, idleMoment } from '../../app/ui/idle';
 
 /**
  * Reading a set's questions ahead, so the student can go on answering when the network drops. It
